@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { ResultCode } from '@zantro/contract';
+import type { Config } from './config.ts';
+import type { Db } from './db/client.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { defaultMessages } from './http/envelope.ts';
+import { registerOperations } from './modules/registry.ts';
+import { allModules } from './modules/index.ts';
+import type { ServiceModule } from './modules/types.ts';
+
+export const API_PREFIX = '/userapi';
+
+/** Headers that carry secrets; they never reach a log line. */
+export const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  modules?: ServiceModule[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp({
+  config,
+  db,
+  modules = allModules,
+  logger,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? {
+      level: config.logLevel,
+      redact: redactedHeaders.map((h) => `req.headers["${h}"]`),
+    },
+    genReqId: () => randomUUID(),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  installErrorHandler(app);
+
+  await app.register(rateLimit, {
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      code: ResultCode.TooMany,
+      msg: defaultMessages[ResultCode.TooMany],
+      data: null,
+    }),
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(
+    async (api) => {
+      registerOperations(api, modules, { db, config });
+    },
+    { prefix: API_PREFIX },
+  );
+  for (const m of modules) await m.routes?.(app, { db, config });
+
+  const demoAssets = `${config.assetsDir}/demo`;
+  if (fs.existsSync(demoAssets)) {
+    await app.register(fastifyStatic, {
+      root: demoAssets,
+      prefix: '/assets/demo/',
+      decorateReply: false,
+      maxAge: '1d',
+    });
+  }
+  if (fs.existsSync(config.appDist)) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      // The page itself must always be fresh; hashed bundles may be cached for long.
+      setHeaders: (res, filePath) => {
+        res.header(
+          'Cache-Control',
+          filePath.endsWith('.html')
+            ? 'no-cache'
+            : filePath.includes('/assets/')
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        );
+      },
+    });
+  }
+  return app;
+}

@@ -1,0 +1,109 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+/** Every setting of the service, read from the environment once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  seed: 'demo' | 'none';
+  providers: 'dev' | 'prod';
+  production: boolean;
+  logLevel: string;
+  /** The built app, served at "/"; absent means the service serves only its API. */
+  appDist: string;
+  /** Pictures shipped with the service (demo data), served at "/assets". */
+  assetsDir: string;
+  /** Requests a client address may make per minute before 4429. */
+  rateLimitPerMinute: number;
+  /** The address the app and outside pages use to reach this service, for links it hands out. */
+  publicBaseUrl: string;
+  wechat: { appId: string; appSecret: string; oauthBase: string };
+  apple: { jwksUrl: string; issuer: string; audience: string };
+  sms: { webhookUrl: string };
+  /** The number the development one-tap stand-in answers with. */
+  devOneTapTelephone: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(values as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const providers = oneOf(env, 'PROVIDERS', ['dev', 'prod'] as const, 'dev');
+  if (production && providers === 'dev') {
+    throw new ConfigError('PROVIDERS=dev is refused with NODE_ENV=production: set PROVIDERS=prod');
+  }
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  const config: Config = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
+    databaseUrl,
+    seed: oneOf(env, 'SEED', ['demo', 'none'] as const, 'demo'),
+    providers,
+    production,
+    logLevel: oneOf(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
+      'info',
+    ),
+    appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    assetsDir: path.resolve(serverRoot, 'assets'),
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/$/, ''),
+    wechat: {
+      appId: env.WECHAT_APP_ID || '',
+      appSecret: env.WECHAT_APP_SECRET || '',
+      oauthBase: (env.WECHAT_OAUTH_BASE || 'https://api.weixin.qq.com').replace(/\/$/, ''),
+    },
+    apple: {
+      jwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+      issuer: env.APPLE_ISSUER || 'https://appleid.apple.com',
+      audience: env.APPLE_AUDIENCE || '',
+    },
+    sms: { webhookUrl: env.SMS_WEBHOOK_URL || '' },
+    devOneTapTelephone: env.DEV_ONE_TAP_TELEPHONE || '13800138000',
+  };
+  if (providers === 'prod') {
+    const missing = [
+      ['WECHAT_APP_ID', config.wechat.appId],
+      ['WECHAT_APP_SECRET', config.wechat.appSecret],
+      ['APPLE_AUDIENCE', config.apple.audience],
+      ['SMS_WEBHOOK_URL', config.sms.webhookUrl],
+    ]
+      .filter(([, v]) => !v)
+      .map(([k]) => k);
+    if (missing.length) throw new ConfigError(`PROVIDERS=prod needs ${missing.join(', ')}`);
+  }
+  return config;
+}

@@ -1,0 +1,2 @@
+// Each domain's tables; a schema-drift test compares these with the migrated database.
+export * from './core.ts';

@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openPglite, openPostgres, type Database } from './db/client.ts';
+import { migrate } from './db/migrate.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { acquireLock, LockedError } from './lib/lockfile.ts';
+import { allModules } from './modules/index.ts';
+
+async function main() {
+  const config = loadConfig();
+  let release: (() => void) | null = null;
+  let database: Database;
+  if (config.databaseUrl) {
+    database = await openPostgres(config.databaseUrl);
+  } else {
+    // The embedded database is one process's; a second one would corrupt it.
+    release = acquireLock(config.dataDir);
+    database = await openPglite(path.join(config.dataDir, 'db'));
+  }
+  await migrate(database);
+  if (config.seed === 'demo') await seedIfEmpty(database, allModules, config);
+
+  const app = await buildApp({ config, db: database.db });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    try {
+      await app.close();
+      await database.close();
+    } finally {
+      release?.();
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const shown =
+    config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
+  const port = (app.server.address() as { port: number }).port;
+  console.log(`ZANTRO Sports is running at http://${shown}:${port}/`);
+  if (config.providers === 'dev') {
+    console.log(
+      'Development sign-in is on: SMS codes are printed here and kept at /dev/sms-outbox.',
+    );
+  }
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof ConfigError || err instanceof LockedError) {
+    console.error(`Cannot start: ${err.message}`);
+  } else {
+    console.error(err);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,7 @@
+import { accountModule } from './account/index.ts';
+import { contentModule } from './content/index.ts';
+import { venueModule } from './venue/index.ts';
+import type { ServiceModule } from './types.ts';
+
+/** Every domain of the service, in seed order (later modules refer to earlier ones' records). */
+export const allModules: ServiceModule[] = [venueModule, accountModule, contentModule];

@@ -1,0 +1,19 @@
+import { asc } from 'drizzle-orm';
+import { stadiums } from '../../db/schema/index.ts';
+import type { ServiceModule } from '../types.ts';
+import { seedVenues } from './seed.ts';
+
+export const venueModule: ServiceModule = {
+  name: 'venue',
+  operations: {
+    GetSysStadium: {
+      access: 'public',
+      handler: async ({ db }) =>
+        db
+          .select({ id: stadiums.id, name: stadiums.name })
+          .from(stadiums)
+          .orderBy(asc(stadiums.sortOrder), asc(stadiums.id)),
+    },
+  },
+  seed: seedVenues,
+};

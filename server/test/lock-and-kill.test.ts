@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { acquireLock, LockedError } from '../src/lib/lockfile.ts';
+import { onPostgres } from './helpers.ts';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+const children: ChildProcess[] = [];
+
+function run(script: string, args: string[], env: Record<string, string> = {}) {
+  const child = spawn(tsx, [script, ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, TEST_DATABASE_URL: '', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => (out += String(d)));
+  child.stderr!.on('data', (d) => (out += String(d)));
+  const waitFor = (pattern: RegExp, ms = 30_000) =>
+    new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`timed out waiting for ${pattern}: ${out}`)),
+        ms,
+      );
+      const check = () => {
+        const m = out.match(pattern);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[0]);
+        }
+      };
+      child.stdout!.on('data', check);
+      child.stderr!.on('data', check);
+      child.on('exit', () => {
+        check();
+        setTimeout(() => reject(new Error(`exited before ${pattern}: ${out}`)), 50);
+      });
+      check();
+    });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, waitFor, exited, output: () => out };
+}
+
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
+});
+
+const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-lock-'));
+
+describe('the data directory lock', () => {
+  it('refuses a directory held by a live process and takes over one left by a dead one', async () => {
+    const dir = tmpDir();
+    const holder = spawn('sleep', ['30']);
+    children.push(holder);
+    fs.writeFileSync(path.join(dir, 'service.lock'), String(holder.pid));
+    expect(() => acquireLock(dir)).toThrow(LockedError);
+    holder.kill('SIGKILL');
+    await new Promise((r) => holder.on('exit', r));
+    const release = acquireLock(dir);
+    expect(fs.readFileSync(path.join(dir, 'service.lock'), 'utf8')).toBe(String(process.pid));
+    release();
+    expect(fs.existsSync(path.join(dir, 'service.lock'))).toBe(false);
+  });
+});
+
+// These start the real service on an embedded database; there is nothing to prove on PostgreSQL.
+describe.skipIf(onPostgres)('the embedded database across processes', () => {
+  const serviceEnv = (dir: string) => ({
+    DATA_DIR: dir,
+    PORT: '0',
+    APP_DIST: '/nonexistent',
+    LOG_LEVEL: 'warn',
+  });
+
+  it('refuses a second service on the same data directory with a clear message', async () => {
+    const dir = tmpDir();
+    const first = run('src/main.ts', [], serviceEnv(dir));
+    await first.waitFor(/running at http:\/\/localhost:\d+/);
+    const second = run('src/main.ts', [], serviceEnv(dir));
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(
+      /Cannot start: The data directory .* is in use by another service/,
+    );
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(fs.existsSync(path.join(dir, 'service.lock'))).toBe(false);
+  }, 90_000);
+
+  it('loses no acknowledged write when killed mid-write, and starts again', async () => {
+    const dir = tmpDir();
+    const writer = run('test/fixtures/writer.ts', [path.join(dir, 'db')]);
+    await writer.waitFor(/ack 40\n/, 60_000);
+    writer.child.kill('SIGKILL');
+    await writer.exited;
+    const acked = [...writer.output().matchAll(/ack (\d+)\n/g)].map((m) => Number(m[1]));
+
+    // The service starts on the directory the killed process left, lock file and all.
+    fs.writeFileSync(path.join(dir, 'service.lock'), String(writer.child.pid));
+    const service = run('src/main.ts', [], serviceEnv(dir));
+    const address = await service.waitFor(/http:\/\/localhost:\d+/, 60_000);
+    const res = await fetch(`${address}/userapi/sys/stadium`);
+    expect((await res.json()).code).toBe(4201);
+    service.child.kill('SIGTERM');
+    await service.exited;
+
+    const reader = run('test/fixtures/writer.ts', [path.join(dir, 'db'), '--read']);
+    const line = await reader.waitFor(/rows [\d,]*\n/, 60_000);
+    const stored = new Set(line.replace('rows ', '').trim().split(',').filter(Boolean).map(Number));
+    const lost = acked.filter((id) => !stored.has(id));
+    expect(acked.length).toBeGreaterThanOrEqual(40);
+    expect(lost).toEqual([]);
+  }, 120_000);
+});
