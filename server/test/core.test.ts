@@ -9,10 +9,18 @@ import { allModules } from '../src/modules/index.ts';
 import type { ServiceModule } from '../src/modules/types.ts';
 import { api, testApp, tokenFor, type TestApp } from './helpers.ts';
 
-/** Operations no module serves yet; every issue that builds some takes them off this list. */
-const stillMissing = operationNames.filter(
-  (n) => !['GetSysStadium', 'GetStart', 'GetSysAppVersion', 'LoginInfo'].includes(n),
-);
+/** The operations served so far, by domain; what is not here must still answer 4404. */
+const built: string[] = [
+  // venues, start page, versions, session check
+  ...['GetSysStadium', 'GetStart', 'GetSysAppVersion', 'LoginInfo'],
+  // sign-in and account
+  ...[],
+  // training
+  ...[],
+  // rewards
+  ...[],
+];
+const stillMissing = operationNames.filter((n) => !built.includes(n));
 
 describe('operation catalogue', () => {
   it('serves every operation except the ones still to be built', () => {

@@ -1,2 +1,3 @@
 // Each domain's tables; a schema-drift test compares these with the migrated database.
 export * from './core.ts';
+export * from './ledger.ts';
