@@ -1,0 +1,68 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { appBuildDir, repoRoot } from './paths.ts';
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  /** The development SMS outbox of a number, newest first. */
+  outbox(telephone: string): Promise<{ telephone: string; code: string; purpose: string }[]>;
+  stop(): Promise<void>;
+}
+
+/** The real service on a free port with a fresh data directory and the demo data. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-e2e-'));
+  const child: ChildProcess = spawn(
+    path.join(repoRoot, 'node_modules/.bin/tsx'),
+    [path.join(repoRoot, 'server/src/main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        DATA_DIR: dataDir,
+        PORT: '0',
+        APP_DIST: appBuildDir,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 60_000);
+    const onData = (d: Buffer) => {
+      output += String(d);
+      const m = output.match(/running at (http:\/\/localhost:\d+)\//);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    outbox: async (telephone) => {
+      const res = await fetch(`${url}/dev/sms-outbox?telephone=${encodeURIComponent(telephone)}`);
+      return ((await res.json()) as { data: [] }).data;
+    },
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
