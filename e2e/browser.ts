@@ -27,7 +27,7 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface BrowserRun {
@@ -89,7 +89,8 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     page.on('requestfailed', (req) => {
       const reason = req.failure()?.errorText ?? '';
       // A navigation away cancels what the old page was still loading; that is no fault.
-      if (reason !== 'net::ERR_ABORTED') run.problems.push(`request failed: ${req.url()} ${reason}`);
+      if (reason !== 'net::ERR_ABORTED')
+        run.problems.push(`request failed: ${req.url()} ${reason}`);
     });
     page.on('response', (res) => {
       // The service answers its own failures in the envelope; anything else must load.

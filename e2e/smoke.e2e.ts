@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser.ts';
 
 interface Hook {
-  request(o: { url: string; method: string; data?: unknown }): Promise<{ code: number; data: unknown }>;
+  request(o: {
+    url: string;
+    method: string;
+    data?: unknown;
+  }): Promise<{ code: number; data: unknown }>;
 }
 declare global {
   interface Window {
@@ -31,7 +35,12 @@ describe('the app and the service', () => {
     );
     expect(failed).toBe(4001);
     await expect
-      .poll(() => run.page.locator('.van-toast').innerText().catch(() => ''))
+      .poll(() =>
+        run.page
+          .locator('.van-toast')
+          .innerText()
+          .catch(() => ''),
+      )
       .toContain('参数错误');
   });
 });

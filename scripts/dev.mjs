@@ -10,4 +10,5 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => code && process.exitCode === undefined && (process.exitCode = code));
+for (const c of children)
+  c.on('exit', (code) => code && process.exitCode === undefined && (process.exitCode = code));
