@@ -1,0 +1,22 @@
+import type { Plugin } from 'vue';
+import { mainTabPath } from './pages.ts';
+import { pages } from './platform/pages/index.ts';
+
+/** Back one page; on a page opened on its own (after a relaunch), to the main tab screen. */
+export function onBack(): Promise<boolean> {
+  return pages.depth() > 1 ? pages.back() : pages.relaunch(mainTabPath);
+}
+
+/** The operations every template may call. */
+export const appGlobals: Plugin = {
+  install(app) {
+    app.config.globalProperties.$onBack = onBack;
+  },
+};
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** Back one page, or to the main tab screen when this page is the only one. */
+    $onBack: typeof onBack;
+  }
+}

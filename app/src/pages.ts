@@ -1,0 +1,62 @@
+import type { PageDef } from './platform/pages/types.ts';
+
+/**
+ * Every page of the app, in registration order; the first is the entry page. A row gets its
+ * `component` (`() => import('./pages/war/history.vue')`) when its page is built; until then
+ * opening it shows "页面不存在".
+ */
+export const pageTable: readonly PageDef[] = [
+  { path: 'pages/start', title: '登录', ownBar: true, backQuits: true },
+  { path: 'pages/tabbar/index', title: '主页', ownBar: true },
+  { path: 'pages/login/index', title: '登录' },
+  { path: 'pages/war/index', title: '首页', ownBar: true },
+  { path: 'pages/competition/index', title: '赛事', ownBar: true },
+  { path: 'pages/challenge/index', title: '挑战', ownBar: true },
+  { path: 'pages/war/history', title: '训练记录', ownBar: true },
+  { path: 'pages/war/device', title: '运动报告', ownBar: true },
+  { path: 'pages/war/rank', title: '排行榜', ownBar: true },
+  { path: 'pages/war/tianjie', title: '天阶图', ownBar: true },
+  { path: 'pages/war/badge', title: 'ZANTRO领袖力', ownBar: true },
+  { path: 'pages/competition/recent', title: '个人近期赛程', ownBar: true, pullDownRefresh: true },
+  { path: 'pages/competition/record', title: '个人赛况记录', ownBar: true },
+  { path: 'pages/competition/record1', title: '近期比赛', ownBar: true },
+  { path: 'pages/competition/details', title: '详情', ownBar: true },
+  { path: 'pages/competition/details1', title: '详情', ownBar: true },
+  { path: 'pages/competition/details2', title: '详情', ownBar: true },
+  { path: 'pages/competition/team', title: '战队主页', ownBar: true, whiteTitle: true },
+  { path: 'pages/competition/team-details', title: '团队数据详情', ownBar: true },
+  { path: 'pages/user/points', title: '积分', ownBar: true, whiteTitle: true },
+  { path: 'pages/user/points1', title: '积分商城', ownBar: true, whiteTitle: true },
+  { path: 'pages/user/points-details', title: '商品详情' },
+  { path: 'pages/user/success', title: '' },
+  { path: 'pages/user/success1', title: '' },
+  { path: 'pages/user/order', title: '订单', ownBar: true },
+  { path: 'pages/user/order-details', title: '订单', ownBar: true },
+  { path: 'pages/user/coin', title: '赛搏币总数', ownBar: true, whiteTitle: true },
+  { path: 'pages/user/exchange', title: '兑换积分', ownBar: true },
+  { path: 'pages/user/info', title: '个人信息设置', ownBar: true },
+  { path: 'pages/user/info-telephone', title: '更换手机号' },
+  { path: 'pages/user/info-telephone1', title: '更换手机号' },
+  { path: 'pages/user/set', title: '设置', ownBar: true },
+  { path: 'pages/user/secure', title: '账号与安全', ownBar: true },
+  { path: 'pages/user/tice', title: 'ZANTRO AI 体测', ownBar: true },
+  { path: 'pages/user/recommend', title: '关注与推荐', ownBar: true },
+  { path: 'pages/user/about', title: '关于我们', ownBar: true },
+  { path: 'pages/user/account', title: '账号等级说明', ownBar: true },
+  { path: 'pages/user/feedback', title: '您的反馈', ownBar: true },
+  { path: 'pages/user/privacy', title: 'ZANTRO隐私政策', ownBar: true },
+  { path: 'pages/user/service', title: 'ZANTRO用户服务协议', ownBar: true },
+  { path: 'pages/user/badge', title: '徽章勋章说明', ownBar: true },
+  { path: 'pages/login/login', title: '绑定手机号' },
+  { path: 'pages/login/forget', title: '忘记密码' },
+  { path: 'pages/login/reset', title: '重置密码' },
+  { path: 'pages/login/description', title: '用户协议' },
+  { path: 'pages/login/info', title: '隐私协议' },
+  { path: 'pages/user/logout', title: '注销账号', ownBar: true },
+  { path: 'pages/user/web-view', title: '', ownBar: true },
+];
+
+/** Where a login ends. */
+export const loginPath = '/pages/login/index';
+/** The main tab screen, where `$onBack` leads from a page opened on its own. */
+export const mainTabPath = '/pages/tabbar/index';

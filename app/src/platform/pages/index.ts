@@ -1,0 +1,46 @@
+import { slot } from '../slot.ts';
+import type { Navigator } from './types.ts';
+
+export type { Navigator, PageDef, PageLoader, PageQuery } from './types.ts';
+export type { OpenPage, PageRuntimeOptions } from './runtime.ts';
+export type { PageShell, ShellState, ShellWindow } from './shell.ts';
+export { PageRuntime, missingPageText } from './runtime.ts';
+export { createBrowserShell, createSilentShell } from './shell.ts';
+export { formatTarget, parseQuery, resolveTarget } from './target.ts';
+export {
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+} from './context.ts';
+export { default as PageHost } from './PageHost.vue';
+
+function notStarted(): never {
+  throw new Error('the page runtime is not installed yet');
+}
+
+export const pagesSlot = slot<Navigator>(() => ({
+  push: notStarted,
+  redirect: notStarted,
+  relaunch: notStarted,
+  back: notStarted,
+  depth: notStarted,
+  pageScrollTo: notStarted,
+  stopPullDownRefresh: notStarted,
+}));
+
+/** Navigation; the app installs its `PageRuntime` here at start. */
+export const pages = pagesSlot.api;
+
+/** Scroll the top page's own area, e.g. `pageScrollTo(0)` back to its top. */
+export function pageScrollTo(top: number): void {
+  pages.pageScrollTo(top);
+}
+
+/** End the pull-down refresh spinner of the top page. */
+export function stopPullDownRefresh(): void {
+  pages.stopPullDownRefresh();
+}

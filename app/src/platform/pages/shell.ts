@@ -1,0 +1,108 @@
+/**
+ * What the page stack shows of itself outside the app's own area: the address, the
+ * document title, the status bar colour, and the browser's back button.
+ */
+export interface PageShell {
+  /** The target the address names at start ("" when none): a reload opens it again. */
+  initialTarget(): string;
+  /** Mirror the top page after every change of the stack. */
+  show(state: ShellState): void;
+  /** Register what the browser's back button does. */
+  onBack(handler: () => void): void;
+}
+
+export interface ShellState {
+  depth: number;
+  /** "/pages/x/y?a=1" */
+  target: string;
+  title: string;
+  whiteTitle: boolean;
+}
+
+/** The parts of `window` the shell needs, so tests can hand in their own. */
+export interface ShellWindow {
+  readonly location: { readonly hash: string };
+  readonly history: {
+    pushState(state: unknown, unused: string, url?: string): void;
+    replaceState(state: unknown, unused: string, url?: string): void;
+    back(): void;
+  };
+  readonly document: { title: string; querySelector(selector: string): Element | null };
+  addEventListener(type: 'popstate', listener: () => void): void;
+}
+
+const appName = 'ZANTRO Sports';
+const barColour = '#f0f0f0';
+// A dark bar asks the browser for light status text.
+const darkBarColour = '#000000';
+
+/**
+ * The top page lives in the hash ("#/pages/war/history?id=1"). While more than one page is
+ * open, one extra history entry sits below the current one, so the browser's back button
+ * lands in this document, where it closes the top page. With one page open there is no
+ * such entry and the back button leaves the app, as the back key does on the phone.
+ */
+export function createBrowserShell(win: ShellWindow): PageShell {
+  let armed = false;
+  let dropping = false;
+  let state: ShellState | null = null;
+  let backHandler: () => void = () => {};
+
+  const url = () => `#${state?.target ?? ''}`;
+
+  function apply(): void {
+    if (!state || dropping) return;
+    win.document.title = state.title || appName;
+    win.document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', state.whiteTitle ? darkBarColour : barColour);
+    if (state.depth > 1 && !armed) {
+      win.history.pushState({ zantro: 'top' }, '', url());
+      armed = true;
+    } else if (state.depth <= 1 && armed) {
+      // Our own step back; its popstate must not close a page.
+      dropping = true;
+      win.history.back();
+    } else {
+      win.history.replaceState(armed ? { zantro: 'top' } : null, '', url());
+    }
+  }
+
+  win.addEventListener('popstate', () => {
+    if (dropping) {
+      dropping = false;
+      armed = false;
+      apply();
+    } else if (armed) {
+      armed = false;
+      backHandler();
+    } else {
+      // An entry left from before a reload: the address keeps naming the page shown.
+      win.history.replaceState(null, '', url());
+    }
+  });
+
+  return {
+    initialTarget() {
+      return win.location.hash.replace(/^#/, '');
+    },
+    show(next) {
+      state = next;
+      apply();
+    },
+    onBack(handler) {
+      backHandler = handler;
+    },
+  };
+}
+
+/** A shell that shows nothing, for a runtime inside tests. */
+export function createSilentShell(initial = ''): PageShell & { readonly states: ShellState[] } {
+  const states: ShellState[] = [];
+  return {
+    states,
+    initialTarget: () => initial,
+    show: (next) => void states.push(next),
+    onBack: () => {},
+  };
+}

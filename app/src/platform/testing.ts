@@ -1,0 +1,305 @@
+/** Test doubles of the platform, and a way to mount one page with its page events. */
+import { mount } from '@vue/test-utils';
+import type { ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { HttpFailure, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
+import { installPlatform } from './index.ts';
+import { PageContext, pageContextKey } from './pages/context.ts';
+import { resolveTarget } from './pages/target.ts';
+import type { Navigator, PageQuery } from './pages/types.ts';
+import type { StoragePort } from './storage.ts';
+import type { SystemInfo, SystemPort } from './system.ts';
+import type { ModalOptions, ModalResult, ToastIcon, UiPort, WaitingDialog } from './ui.ts';
+
+/** Storage in memory; values pass through JSON, as they do in the browser. */
+export function memoryStorage(initial: Record<string, unknown> = {}): StoragePort & {
+  readonly entries: Map<string, string>;
+} {
+  const entries = new Map<string, string>();
+  for (const [key, value] of Object.entries(initial)) entries.set(key, JSON.stringify(value));
+  return {
+    entries,
+    get<T>(key: string): T | '' {
+      const raw = entries.get(key);
+      return raw === undefined ? '' : (JSON.parse(raw) as T);
+    },
+    set(key, value) {
+      if (value === undefined) entries.delete(key);
+      else entries.set(key, JSON.stringify(value));
+    },
+    remove(key) {
+      entries.delete(key);
+    },
+    clear() {
+      entries.clear();
+    },
+    info() {
+      let units = 0;
+      for (const [key, raw] of entries) units += key.length + raw.length;
+      return {
+        currentSize: Math.ceil((units * 2) / 1024),
+        limitSize: 5120,
+        keys: [...entries.keys()],
+      };
+    },
+  };
+}
+
+/** A reply as a handler gives it: status 200 and no headers unless said otherwise. */
+export type ScriptedReply = { statusCode?: number; header?: Record<string, string>; data: unknown };
+export type HttpHandler = (
+  req: HttpRequest,
+) => ScriptedReply | HttpFailure | Promise<ScriptedReply | HttpFailure>;
+
+/** Answers from a handler, keeping every request it was given. */
+export interface ScriptedHttp extends HttpPort {
+  readonly requests: HttpRequest[];
+  readonly uploads: UploadRequest[];
+  /** Replace the handler of later requests. */
+  answer(handler: HttpHandler): void;
+  answerUpload(handler: (req: UploadRequest) => ScriptedReply | HttpFailure): void;
+  /** The last request, failing the test when there was none. */
+  last(): HttpRequest;
+}
+
+export const ok = (data: unknown = null): ScriptedReply => ({
+  data: { code: 4201, msg: '', data },
+});
+export const noReply = (errMsg = 'request:fail'): HttpFailure => ({ errMsg });
+
+function isFailure(value: ScriptedReply | HttpFailure): value is HttpFailure {
+  return 'errMsg' in value;
+}
+
+function settle<T>(reply: ScriptedReply | HttpFailure): HttpResponse<T> {
+  if (isFailure(reply)) throw reply;
+  return {
+    statusCode: reply.statusCode ?? 200,
+    header: reply.header ?? {},
+    data: reply.data as T,
+  };
+}
+
+export function scriptedHttp(handler: HttpHandler = () => ok()): ScriptedHttp {
+  let current = handler;
+  let uploadHandler = (_req: UploadRequest): ScriptedReply | HttpFailure => ({
+    data: JSON.stringify({ code: 4201, msg: '', data: { url: '/uploads/1.png' } }),
+  });
+  const requests: HttpRequest[] = [];
+  const uploads: UploadRequest[] = [];
+  return {
+    requests,
+    uploads,
+    answer(next) {
+      current = next;
+    },
+    answerUpload(next) {
+      uploadHandler = next;
+    },
+    last() {
+      const req = requests[requests.length - 1];
+      if (!req) throw new Error('no request was made');
+      return req;
+    },
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      requests.push(req);
+      return settle<T>(await current(req));
+    },
+    async upload(req) {
+      uploads.push(req);
+      return settle<string>(uploadHandler(req));
+    },
+  };
+}
+
+export interface RecordedToast {
+  text: string;
+  icon: ToastIcon;
+  duration: number;
+}
+
+/** Keeps what would have been shown; dialogs answer "confirm" unless told otherwise. */
+export interface RecordingUi extends UiPort {
+  readonly toasts: RecordedToast[];
+  readonly modals: ModalOptions[];
+  /** The loading title while the spinner shows, else null. */
+  readonly loading: string | null;
+  /** Every title the waiting dialog had, in order, and whether it is still open. */
+  readonly waiting: { titles: string[]; open: boolean }[];
+  answerModals(result: ModalResult): void;
+}
+
+export function recordingUi(): RecordingUi {
+  const toasts: RecordedToast[] = [];
+  const modals: ModalOptions[] = [];
+  const waiting: { titles: string[]; open: boolean }[] = [];
+  let loading: string | null = null;
+  let answer: ModalResult = { confirm: true, cancel: false };
+  return {
+    toasts,
+    modals,
+    waiting,
+    get loading() {
+      return loading;
+    },
+    answerModals(result) {
+      answer = result;
+    },
+    toast(text, options = {}) {
+      toasts.push({ text, icon: options.icon ?? 'none', duration: options.duration ?? 1500 });
+    },
+    showLoading(title = '') {
+      loading = title;
+    },
+    hideLoading() {
+      loading = null;
+    },
+    modal(options) {
+      modals.push(options);
+      return Promise.resolve(answer);
+    },
+    openWaiting(title): WaitingDialog {
+      const record = { titles: [title], open: true };
+      waiting.push(record);
+      return {
+        setTitle: (next) => void (record.open && record.titles.push(next)),
+        close: () => void (record.open = false),
+      };
+    },
+  };
+}
+
+export const androidPhone: SystemInfo = {
+  platform: 'android',
+  system: 'Android 14',
+  brand: 'samsung',
+  model: 'SM-S9180',
+  appVersion: '1.1.1',
+};
+
+export function fixedSystem(overrides: Partial<SystemInfo> = {}): SystemPort {
+  const info = { ...androidPhone, ...overrides };
+  return { info: () => ({ ...info }) };
+}
+
+export type NavigationCall =
+  | { op: 'push' | 'redirect' | 'relaunch'; target: string }
+  | {
+      op: 'back';
+      delta: number;
+    };
+
+/** Keeps every navigation; the stack only counts pages, it opens none. */
+export interface RecordingNavigator extends Navigator {
+  readonly calls: NavigationCall[];
+  setDepth(depth: number): void;
+  readonly scrolledTo: number[];
+  readonly refreshStops: number;
+}
+
+export function recordingNavigator(depth = 1): RecordingNavigator {
+  const calls: NavigationCall[] = [];
+  const scrolledTo: number[] = [];
+  let open = depth;
+  let refreshStops = 0;
+  return {
+    calls,
+    scrolledTo,
+    get refreshStops() {
+      return refreshStops;
+    },
+    setDepth(next) {
+      open = next;
+    },
+    push(target) {
+      calls.push({ op: 'push', target });
+      open++;
+      return Promise.resolve(true);
+    },
+    redirect(target) {
+      calls.push({ op: 'redirect', target });
+      return Promise.resolve(true);
+    },
+    relaunch(target) {
+      calls.push({ op: 'relaunch', target });
+      open = 1;
+      return Promise.resolve(true);
+    },
+    back(delta = 1) {
+      calls.push({ op: 'back', delta });
+      if (open <= 1) return Promise.resolve(false);
+      open = Math.max(1, open - delta);
+      return Promise.resolve(true);
+    },
+    depth: () => open,
+    pageScrollTo: (top) => void scrolledTo.push(top),
+    stopPullDownRefresh: () => void refreshStops++,
+  };
+}
+
+export interface Fakes {
+  storage: ReturnType<typeof memoryStorage>;
+  http: ScriptedHttp;
+  ui: RecordingUi;
+  system: SystemPort;
+  pages: RecordingNavigator;
+}
+
+/** Fresh doubles for every part of the platform, installed; call it in `beforeEach`. */
+export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
+  const fakes: Fakes = {
+    storage: overrides.storage ?? memoryStorage(),
+    http: overrides.http ?? scriptedHttp(),
+    ui: overrides.ui ?? recordingUi(),
+    system: overrides.system ?? fixedSystem(),
+    pages: overrides.pages ?? recordingNavigator(),
+  };
+  installPlatform(fakes);
+  return fakes;
+}
+
+/** Fires the page events of a page mounted with `mountPage`. */
+export interface PageControls {
+  readonly query: PageQuery;
+  show(): void;
+  hide(): void;
+  unload(): void;
+  reachBottom(): void;
+  pullDownRefresh(): void;
+  /** Whether the pull-down spinner still turns. */
+  readonly refreshing: boolean;
+}
+
+/**
+ * Mounts a page component as the runtime would, without the runtime: the load and show
+ * events have fired when it returns.
+ */
+export function mountPage<C extends Component>(
+  component: C,
+  options: { target?: string; mount?: ComponentMountingOptions<C> } = {},
+) {
+  const { path, query } = resolveTarget(options.target ?? '/pages/test/page');
+  const context = new PageContext(path, query);
+  const mountOptions = options.mount ?? {};
+  const wrapper = mount(component, {
+    ...mountOptions,
+    global: {
+      ...mountOptions.global,
+      provide: { ...mountOptions.global?.provide, [pageContextKey as symbol]: context },
+    },
+  } as ComponentMountingOptions<C>);
+  context.emit('load');
+  context.emit('show');
+  const page: PageControls = {
+    query,
+    show: () => context.emit('show'),
+    hide: () => context.emit('hide'),
+    unload: () => context.emit('unload'),
+    reachBottom: () => context.emit('reachBottom'),
+    pullDownRefresh: () => context.startRefresh(),
+    get refreshing() {
+      return context.view.refreshing;
+    },
+  };
+  return { wrapper, page };
+}

@@ -1,0 +1,122 @@
+// From the components' own folders: the whole kit would load for every test of a screen.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import type { ToastType } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import { slot } from './slot.ts';
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  /** 'none' (the default): text only. */
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when not given. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  /** true when not given. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** The phone's own "please wait" dialog, whose title can change while it is open. */
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface UiPort {
+  toast(text: string, options?: ToastOptions): void;
+  /** A spinner with a title that keeps taps away until `hideLoading`. */
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  openWaiting(title: string): WaitingDialog;
+}
+
+const toastTypes: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+/**
+ * Toasts, the loading spinner and the waiting dialog share one on-screen toast, as on the
+ * phone: the newest replaces what is shown. Each closer only closes what it opened, so
+ * hiding a spinner never takes away the message that replaced it.
+ */
+export function createWebUi(): UiPort {
+  type Owner = 'toast' | 'loading' | 'waiting' | null;
+  let shown: Owner = null;
+  let generation = 0;
+
+  function take(owner: Owner): number {
+    shown = owner;
+    return ++generation;
+  }
+
+  return {
+    toast(text, options = {}) {
+      take('toast');
+      showToast({
+        message: text,
+        type: toastTypes[options.icon ?? 'none'],
+        duration: options.duration ?? 1500,
+        wordBreak: 'break-word',
+      });
+    },
+    showLoading(title = '') {
+      take('loading');
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      if (shown !== 'loading') return;
+      shown = null;
+      closeToast();
+    },
+    async modal(options) {
+      try {
+        await showDialog({
+          title: options.title ?? '',
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        // Vant rejects when the member cancels.
+        return { confirm: false, cancel: true };
+      }
+    },
+    openWaiting(title) {
+      const mine = take('waiting');
+      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      const stillMine = () => shown === 'waiting' && generation === mine;
+      return {
+        setTitle(next) {
+          if (stillMine()) toast.message = next;
+        },
+        close() {
+          if (!stillMine()) return;
+          shown = null;
+          closeToast();
+        },
+      };
+    },
+  };
+}
+
+export const uiSlot = slot<UiPort>(() => createWebUi());
+export const ui = uiSlot.api;

@@ -1,0 +1,3 @@
+export * from './keys.ts';
+export * from './token-store.ts';
+export * from './app-store.ts';
