@@ -20,7 +20,8 @@ async function boot(): Promise<void> {
   installPlatform({ pages: runtime });
   if (import.meta.env.MODE === 'e2e') window.__zantro = { request, storage, pages };
 
-  await launch();
+  // A failing launch step must not keep the member from the first page.
+  await launch().catch((err: unknown) => console.error(err));
   createApp(App, { runtime }).use(appGlobals).mount('#app');
   await runtime.start();
 }

@@ -2,7 +2,7 @@
 import { httpSlot } from './http.ts';
 import type { HttpPort } from './http.ts';
 import { pagesSlot } from './pages/index.ts';
-import type { Navigator } from './pages/index.ts';
+import type { PageNavigator } from './pages/index.ts';
 import { storageSlot } from './storage.ts';
 import type { StoragePort } from './storage.ts';
 import { systemSlot } from './system.ts';
@@ -21,7 +21,7 @@ export interface PlatformParts {
   http: HttpPort;
   ui: UiPort;
   system: SystemPort;
-  pages: Navigator;
+  pages: PageNavigator;
 }
 
 const slots = {

@@ -6,7 +6,7 @@ import type { HttpFailure, HttpPort, HttpRequest, HttpResponse, UploadRequest } 
 import { installPlatform } from './index.ts';
 import { PageContext, pageContextKey } from './pages/context.ts';
 import { resolveTarget } from './pages/target.ts';
-import type { Navigator, PageQuery } from './pages/types.ts';
+import type { PageNavigator, PageQuery } from './pages/types.ts';
 import type { StoragePort } from './storage.ts';
 import type { SystemInfo, SystemPort } from './system.ts';
 import type { ModalOptions, ModalResult, ToastIcon, UiPort, WaitingDialog } from './ui.ts';
@@ -190,7 +190,7 @@ export type NavigationCall =
     };
 
 /** Keeps every navigation; the stack only counts pages, it opens none. */
-export interface RecordingNavigator extends Navigator {
+export interface RecordingNavigator extends PageNavigator {
   readonly calls: NavigationCall[];
   setDepth(depth: number): void;
   readonly scrolledTo: number[];

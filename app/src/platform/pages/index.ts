@@ -1,7 +1,7 @@
 import { slot } from '../slot.ts';
-import type { Navigator } from './types.ts';
+import type { PageNavigator } from './types.ts';
 
-export type { Navigator, PageDef, PageLoader, PageQuery } from './types.ts';
+export type { PageNavigator, PageDef, PageLoader, PageQuery } from './types.ts';
 export type { OpenPage, PageRuntimeOptions } from './runtime.ts';
 export type { PageShell, ShellState, ShellWindow } from './shell.ts';
 export { PageRuntime, missingPageText } from './runtime.ts';
@@ -22,7 +22,7 @@ function notStarted(): never {
   throw new Error('the page runtime is not installed yet');
 }
 
-export const pagesSlot = slot<Navigator>(() => ({
+export const pagesSlot = slot<PageNavigator>(() => ({
   push: notStarted,
   redirect: notStarted,
   relaunch: notStarted,

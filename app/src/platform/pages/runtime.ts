@@ -5,7 +5,7 @@ import { PageContext } from './context.ts';
 import { createSilentShell } from './shell.ts';
 import type { PageShell } from './shell.ts';
 import { formatTarget, resolveTarget } from './target.ts';
-import type { Navigator, PageDef, PageQuery } from './types.ts';
+import type { PageNavigator, PageDef, PageQuery } from './types.ts';
 
 /** One page of the stack, as the host renders it. */
 export interface OpenPage {
@@ -39,7 +39,7 @@ function isModule(value: unknown): value is { default: Component } {
  * change runs in order, one after the other, so a page that navigates from its own load
  * handler waits for the change that opened it.
  */
-export class PageRuntime implements Navigator {
+export class PageRuntime implements PageNavigator {
   readonly stack: readonly OpenPage[];
   private readonly entries: Entry[] = shallowReactive([]);
   private readonly byPath: Map<string, PageDef>;

@@ -23,7 +23,7 @@ export interface PageDef {
 }
 
 /** Navigation as screens and the service client use it. */
-export interface Navigator {
+export interface PageNavigator {
   /** Open the target on top; resolves false when it cannot be opened. */
   push(target: string): Promise<boolean>;
   /** Replace the current page by the target. */
