@@ -5,15 +5,14 @@ import { C, num, circle, path, ellipse, rect, g } from './svg.mjs';
 const HAIR = {
   // Short crop: a cap over the crown.
   short: (c) =>
-    path('M39 50C37 30 48 22 61 22C75 22 85 31 82 50C79 42 73 37 63 36.5C53 36 44 40 39 50Z', {
+    path('M40 43C39 27 49 22 61 22C74 22 83 28 81 43C77 36 71 33.5 62 33C53 32.5 45 35 40 43Z', {
       fill: c,
     }),
   // Longer top swept to one side.
   quiff: (c) =>
-    path(
-      'M38 52C35 30 45 18 62 18C77 18 87 28 83 50C80 40 72 35 60 35C52 35 46 40 41 46C40 48 39 50 38 52Z',
-      { fill: c },
-    ),
+    path('M39 45C36 26 46 16 63 17C78 18 86 27 81.5 43C77 35 70 32 60 32.5C51 33 45 37 39 45Z', {
+      fill: c,
+    }),
   // Buzz cut: a thin cap.
   buzz: (c) =>
     path('M40 46C40 32 49 26 60 26C71 26 80 32 80 46C74 40 67 38 60 38C53 38 46 40 40 46Z', {
@@ -93,6 +92,9 @@ export function portrait(p, sw) {
       'stroke-linecap': 'round',
     });
   clipped += rect(51, 66, 18, 22, 6, { fill: head, ...line });
+  if (!silhouette)
+    clipped +=
+      circle(39.5, 53, 5, { fill: head, ...line }) + circle(80.5, 53, 5, { fill: head, ...line });
   clipped += ellipse(60, 50, 21, 24, { fill: head, ...line });
   if (!BEHIND.has(hair)) clipped += HAIR[hair](hairColor, collar);
   else

@@ -155,9 +155,10 @@ export { basketball, dumbbell };
 
 // The figure fitted into a box: as large as fits, centred across, its lowest
 // point on the box's bottom (the floor) unless `middle` centres it down too.
-export function athleteIn(sport, female, pose, box, { middle = false, extra = {} } = {}) {
+export function athleteIn(sport, female, pose, box, { middle = false, scale, extra = {} } = {}) {
   const b = poseBox(POSES[pose]);
-  const k = Math.min(box.w / b.w, box.h / b.h);
+  // A fixed scale keeps a group of figures at one size; otherwise fill the box.
+  const k = scale ?? Math.min(box.w / b.w, box.h / b.h);
   const x = box.x + box.w / 2 - (b.x + b.w / 2) * k;
   const y = middle ? box.y + box.h / 2 - (b.y + b.h / 2) * k : box.y + box.h - b.floor * k;
   return figure(POSES[pose], { ...outfit(sport, female), k, x, y, ...extra });
