@@ -43,6 +43,14 @@ export interface BrowserRun {
   shot(name: string): Promise<string>;
 }
 
+const isServiceCall = (url: string) => {
+  try {
+    return new URL(url).pathname.startsWith('/userapi/');
+  } catch {
+    return false;
+  }
+};
+
 /** Pictures on the page that did not load. */
 export async function brokenPictures(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -83,7 +91,12 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     run.page = await run.context.newPage();
     const page = run.page;
     page.on('console', (msg) => {
-      if (msg.type() === 'error') run.problems.push(`console: ${msg.text()}`);
+      if (msg.type() !== 'error') return;
+      // Chromium logs every 4xx reply; the service's own failures carry their answer in the
+      // envelope (the status is for operators), so only those are not faults of the page.
+      const source = msg.location().url;
+      if (msg.text().startsWith('Failed to load resource') && isServiceCall(source)) return;
+      run.problems.push(`console: ${msg.text()} ${source}`);
     });
     page.on('pageerror', (err) => run.problems.push(`exception: ${err.message}`));
     page.on('requestfailed', (req) => {
@@ -94,7 +107,7 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     });
     page.on('response', (res) => {
       // The service answers its own failures in the envelope; anything else must load.
-      if (res.status() >= 400 && !new URL(res.url()).pathname.startsWith('/userapi/')) {
+      if (res.status() >= 400 && !isServiceCall(res.url())) {
         run.problems.push(`HTTP ${res.status()}: ${res.url()}`);
       }
     });

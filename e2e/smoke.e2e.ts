@@ -41,6 +41,6 @@ describe('the app and the service', () => {
           .innerText()
           .catch(() => ''),
       )
-      .toContain('参数错误');
+      .toContain('参数错误：typeId取值无效');
   });
 });

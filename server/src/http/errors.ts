@@ -2,6 +2,25 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ResultCode } from '@zantro/contract';
 import { AppError, defaultMessages, statusOf } from './envelope.ts';
 
+/** What a failed schema keyword means, in the member's words. */
+const validationWording: Record<string, string> = {
+  required: '缺失',
+  type: '类型不正确',
+  const: '取值无效',
+  enum: '取值无效',
+  anyOf: '取值无效',
+  oneOf: '取值无效',
+  pattern: '格式不正确',
+  format: '格式不正确',
+  minLength: '过短',
+  maxLength: '过长',
+  minimum: '超出范围',
+  maximum: '超出范围',
+  exclusiveMinimum: '超出范围',
+  exclusiveMaximum: '超出范围',
+  additionalProperties: '包含未知字段',
+};
+
 /** Fastify's own client-side errors, in the member's words. */
 function clientMessage(err: FastifyError): string {
   switch (err.code) {
@@ -16,12 +35,12 @@ function clientMessage(err: FastifyError): string {
   }
   if (err.validation) {
     const first = err.validation[0];
-    const where = err.validationContext ?? 'request';
-    const field = first?.instancePath
+    const params = (first?.params ?? {}) as { missingProperty?: string };
+    const path = first?.instancePath
       ? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
-      : ((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
-    const detail = first?.message ?? 'is invalid';
-    return `参数错误：${where}${field ? `.${field}` : ''} ${detail}`;
+      : '';
+    const field = params.missingProperty ?? (path || err.validationContext || '请求');
+    return `参数错误：${field}${validationWording[first?.keyword ?? ''] ?? '无效'}`;
   }
   if (err instanceof SyntaxError || /JSON/i.test(err.message)) return '请求内容不是有效的JSON';
   return `参数错误：${err.message}`;
