@@ -86,7 +86,7 @@ export function optimisePng(pixels, width, height) {
   const px = straight(pixels);
   const n = width * height;
   let opaque = true;
-  for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) ((opaque = false), (i = px.length));
+  for (let i = 3; i < px.length && opaque; i += 4) opaque = px[i] === 255;
 
   // Palette when the colours fit in one.
   const index = new Map();
