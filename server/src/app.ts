@@ -36,6 +36,7 @@ export async function buildApp({
       redact: redactedHeaders.map((h) => `req.headers["${h}"]`),
     },
     genReqId: () => randomUUID(),
+    disableRequestLogging: !config.logRequests,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });

@@ -14,6 +14,8 @@ export interface Config {
   providers: 'dev' | 'prod';
   production: boolean;
   logLevel: string;
+  /** A log line per request; off by default so the console stays readable. */
+  logRequests: boolean;
   /** The built app, served at "/"; absent means the service serves only its API. */
   appDist: string;
   /** Pictures shipped with the service (demo data), served at "/assets". */
@@ -77,6 +79,7 @@ export function loadConfig(env: Env = process.env): Config {
       ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
       'info',
     ),
+    logRequests: oneOf(env, 'LOG_REQUESTS', ['0', '1'] as const, '0') === '1',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     assetsDir: path.resolve(serverRoot, 'assets'),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000),
