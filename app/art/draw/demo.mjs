@@ -60,7 +60,6 @@ function guide(sport) {
     let out = rect(0, 0, w, h, 0, { fill: L.ground });
     out += circle(w / 2, 820, 360, { fill: L.shade });
     out += stripes(60, 1380, 4, 260, 34, dark ? C.ink3 : L.lines, S);
-    out += stripes(w - 330, 300, 3, 220, 34, dark ? C.ink3 : L.lines, S);
     const floor = 1230;
     if (sport === 'lanqiu') {
       out += court(0, floor - 300, w, 390, L.lines, S);

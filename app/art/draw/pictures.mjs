@@ -212,7 +212,7 @@ function discTile(sport, female) {
         sport,
         female,
         pose,
-        sport === 'paoku' ? { x: 10, y: 22, w: 100, h: 70 } : { x: 18, y: 14, w: 84, h: 90 },
+        sport === 'paoku' ? { x: 14, y: 28, w: 92, h: 62 } : { x: 18, y: 14, w: 84, h: 90 },
         { middle: sport === 'paoku' },
       );
     return svg(

@@ -166,8 +166,10 @@ export function figure(pose, opts = {}) {
     sw,
   );
   out += limbLeg(legF, o.skin, o.bottom);
-  out += headMark(head, (pose.torso ?? 0) + (pose.head ?? 0), o, sw);
-  out += limbArm(armF, o.skin, o.top) + hands(armF, o.skin);
+  // Arms raised straight up pass behind the head; otherwise the near arm is in front.
+  const face = headMark(head, (pose.torso ?? 0) + (pose.head ?? 0), o, sw);
+  const near = limbArm(armF, o.skin, o.top) + hands(armF, o.skin);
+  out += pose.headLast ? near + face : face + near;
   if (pose.extra) out += pose.extra({ hip, neck, head, armB, armF, legB, legF, sw });
 
   const k = o.k ?? 1;
@@ -323,9 +325,9 @@ export const POSES = {
   },
   press: {
     torso: 0,
-    head: -6,
-    armB: [170, 176],
-    armF: [166, 172],
+    head: -4,
+    armB: [206, 184],
+    armF: [146, 176],
     legB: [-10, -6],
     legF: [10, 6],
     extra: ({ armF, sw }) => dumbbell(armF[2][0] - 1, armF[2][1] - 3, 26, sw, 0),
