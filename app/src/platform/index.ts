@@ -1,4 +1,6 @@
 /** The phone platform as the screens use it. Tests replace any part with `installPlatform`. */
+import { downloadSlot } from './download.ts';
+import type { DownloadPort } from './download.ts';
 import { httpSlot } from './http.ts';
 import type { HttpPort } from './http.ts';
 import { pagesSlot } from './pages/index.ts';
@@ -15,6 +17,7 @@ export * from './http.ts';
 export * from './ui.ts';
 export * from './system.ts';
 export * from './pages/index.ts';
+export * from './download.ts';
 
 export interface PlatformParts {
   storage: StoragePort;
@@ -22,6 +25,7 @@ export interface PlatformParts {
   ui: UiPort;
   system: SystemPort;
   pages: PageNavigator;
+  download: DownloadPort;
 }
 
 const slots = {
@@ -30,6 +34,7 @@ const slots = {
   ui: uiSlot,
   system: systemSlot,
   pages: pagesSlot,
+  download: downloadSlot,
 };
 
 /** Put the given parts behind the platform's facades; the others stay as they are. */
@@ -39,6 +44,7 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.ui) slots.ui.install(parts.ui);
   if (parts.system) slots.system.install(parts.system);
   if (parts.pages) slots.pages.install(parts.pages);
+  if (parts.download) slots.download.install(parts.download);
 }
 
 /** Every part back to its web implementation. */
