@@ -39,6 +39,7 @@ import {
   stripes,
   wordmark,
   athleteIn,
+  fitScale,
   basketball,
   dumbbell,
 } from '../lib/scene.mjs';
@@ -199,7 +200,7 @@ const SQUADS = [
   ['paoku', ['land', 'leap', 'wallrun'], [false, true, false]],
   ['tishineng', ['squat', 'press', 'lunge', 'squat'], [true, false, true, false]],
   ['lanqiu', ['layup', 'stand', 'dribble'], [true, false, true]],
-  ['paoku', ['run', 'vault', 'leap', 'stand'], [false, false, true, true]],
+  ['paoku', ['run', 'wallrun', 'leap', 'stand'], [false, false, true, true]],
   ['tishineng', ['jump', 'press', 'jump'], [false, true, true]],
 ];
 
@@ -223,15 +224,12 @@ function teamPhoto(i) {
         kettlebell(70, floor, 80, S) +
         plate(w - 80, floor - 50, 50, S);
     const n = poses.length;
-    const slot = (w - 200) / n;
+    const slot = (w - 160) / n;
+    const box = (k) => ({ x: 80 + k * slot, y: 90, w: slot, h: floor - 90 });
+    // One scale for the squad: the largest at which every pose fits its place.
+    const scale = Math.min(...poses.map((p) => fitScale(p, box(0))));
     poses.forEach((pose, k) => {
-      out += athleteIn(
-        sport,
-        female[k],
-        pose,
-        { x: 100 + k * slot, y: 60, w: slot, h: floor - 60 },
-        { scale: (floor - 120) / 110 },
-      );
+      out += athleteIn(sport, female[k], pose, box(k), { scale });
     });
     out += wordmark(40, 36, 44, L.text);
     return svg(w, h, out);

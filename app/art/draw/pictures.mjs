@@ -283,13 +283,30 @@ function banner(sport) {
 }
 
 // --- header grounds (white titles and numbers lie on their left half)
+// A small grid of dots, a texture of the dark grounds.
+function dots(x, y, cols, rows, gap, fill) {
+  let out = '';
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < cols; c++) out += circle(x + c * gap, y + r * gap, 3, { fill });
+  return out;
+}
+
 function headerGround(w, h, art) {
   return svg(
     w,
     h,
     rect(0, 0, w, h, 0, { fill: C.ink }) +
       circle(w * 0.86, h * 0.32, 230, { fill: C.ink2 }) +
-      stripes(w * 0.05, h * 0.62, 3, 110, 20, C.ink3, S) +
+      // A slanted band with an accent edge: the brand's speed mark.
+      path(`M${num(w * 0.5)} ${h}L${num(w * 0.7)} 0L${num(w * 0.78)} 0L${num(w * 0.58)} ${h}Z`, {
+        fill: C.ink3,
+        'fill-opacity': 0.7,
+      }) +
+      path(
+        `M${num(w * 0.47)} ${num(h * 0.82)}L${num(w * 0.53)} ${num(h * 0.56)}`,
+        stroked(C.accent, S),
+      ) +
+      dots(w * 0.06, h * 0.56, 6, 3, 22, C.ink3) +
       path(`M0 ${num(h - 70)}L${w} ${num(h - 130)}L${w} ${h}L0 ${h}Z`, { fill: C.ink2 }) +
       art,
   );
@@ -327,9 +344,7 @@ const headers = {
     headerGround(
       w,
       h,
-      shield(w * 0.83, 190, 120, C.ink2, C.ink3, S) +
-        star(w * 0.83, 182, 44, C.accent) +
-        stripes(w * 0.06, 60, 3, 120, 18, C.ink3, S),
+      shield(w * 0.83, 190, 120, C.ink2, C.ink3, S) + star(w * 0.83, 182, 44, C.accent),
     ),
 };
 

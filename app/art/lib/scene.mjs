@@ -155,10 +155,18 @@ export { basketball, dumbbell };
 
 // The figure fitted into a box: as large as fits, centred across, its lowest
 // point on the box's bottom (the floor) unless `middle` centres it down too.
+// The scale at which a pose just fits a box.
+export function fitScale(pose, box) {
+  const b = poseBox(POSES[pose]);
+  return Math.min(box.w / b.w, box.h / b.h);
+}
+
 export function athleteIn(sport, female, pose, box, { middle = false, scale, extra = {} } = {}) {
   const b = poseBox(POSES[pose]);
-  // A fixed scale keeps a group of figures at one size; otherwise fill the box.
-  const k = scale ?? Math.min(box.w / b.w, box.h / b.h);
+  // A given scale keeps a group of figures at one size (shrunk only where a wide
+  // pose would leave its box); otherwise the figure fills the box.
+  const fit = Math.min(box.w / b.w, box.h / b.h);
+  const k = scale ? Math.min(scale, fit) : fit;
   const x = box.x + box.w / 2 - (b.x + b.w / 2) * k;
   const y = middle ? box.y + box.h / 2 - (b.y + b.h / 2) * k : box.y + box.h - b.floor * k;
   return figure(POSES[pose], { ...outfit(sport, female), k, x, y, ...extra });
