@@ -113,9 +113,10 @@ describe('app pictures', () => {
     expect(SCREEN_PATHS.filter((p) => !(p in sizes))).toEqual([]);
   });
 
-  it.each(Object.entries(sizes))('%s is a PNG at twice %j', (path, [w, h]) => {
+  it.each(Object.entries(sizes))('%s is a PNG at twice %j, drawn from its SVG', (path, [w, h]) => {
     const at = appPicture(path);
     expect(existsSync(at)).toBe(true);
+    expect(existsSync(file(`../../art${path.replace(/\.png$/, '.svg')}`))).toBe(true);
     expect(readPng(readFileSync(at))).toEqual({ width: w * 2, height: h * 2 });
   });
 });
@@ -126,6 +127,7 @@ describe('demo pictures', () => {
 
   it.each(Object.entries(sizes))('%s is a PNG of %j, listed in the README', (name, [w, h]) => {
     expect(readPng(readFileSync(demoPicture(name)))).toEqual({ width: w, height: h });
+    expect(existsSync(file(`../../art/demo/${name.replace(/\.png$/, '.svg')}`))).toBe(true);
     expect(readme).toContain(name);
   });
 });
