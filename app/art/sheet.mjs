@@ -1,21 +1,22 @@
-// Writes sheet.html: every picture of the manifest on the app's grey ground, each
+// Writes dist/sheet.html: every picture of the manifest on the app's grey ground, each
 // with its path underneath, for review. Open it from disk (file://) or let a
 // browser test load it; it references the built PNGs, so run `npm run art` first.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const manifest = JSON.parse(readFileSync(join(here, 'manifest.json'), 'utf8'));
-const out = join(here, 'sheet.html');
+const outDir = join(here, 'dist');
+const out = join(outDir, 'sheet.html');
 
 // Pictures drawn for a dark ground (white marks) get a dark cell.
 const DARK = new Set(['/static/return2.png']);
 // Demo pictures are shown at most this wide.
 const DEMO_MAX = 240;
 
-const appRoot = relative(here, join(here, '..', 'public'));
-const demoRoot = relative(here, join(here, '..', '..', 'server', 'assets', 'demo'));
+const appRoot = relative(outDir, join(here, '..', 'public'));
+const demoRoot = relative(outDir, join(here, '..', '..', 'server', 'assets', 'demo'));
 
 const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
@@ -104,6 +105,7 @@ ${sections.map(([t, cells]) => `<h2>${esc(t)}</h2>\n<div class="grid">${cells.jo
 </body>
 </html>
 `;
+mkdirSync(outDir, { recursive: true });
 writeFileSync(out, html);
 console.log(
   `wrote ${relative(process.cwd(), out)} (${Object.keys(manifest.static).length + demo.length} pictures)`,

@@ -1,4 +1,4 @@
-// Screenshots of the contact sheet for a look by eye: art/.shots/sheet-N.png,
+// Screenshots of the contact sheet for a look by eye: art/dist/shots/sheet-N.png,
 // one per screenful at a desktop size. Needs Chromium (CHROMIUM_PATH or
 // /usr/bin/chromium) and a sheet written by `npm run art:sheet`.
 import { chromium } from 'playwright-core';
@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const shots = join(here, '.shots');
+const shots = join(here, 'dist', 'shots');
 mkdirSync(shots, { recursive: true });
 
 const browser = await chromium.launch({
@@ -24,7 +24,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 1000 } });
   const broken = [];
   page.on('requestfailed', (r) => broken.push(r.url()));
-  await page.goto(pathToFileURL(join(here, 'sheet.html')).href, { waitUntil: 'load' });
+  await page.goto(pathToFileURL(join(here, 'dist', 'sheet.html')).href, { waitUntil: 'load' });
   const height = await page.evaluate(() => document.documentElement.scrollHeight);
   const n = Math.ceil(height / 1000);
   for (let i = 0; i < n; i++) {
