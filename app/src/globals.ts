@@ -1,16 +1,20 @@
 import type { Plugin } from 'vue';
 import { mainTabPath } from './pages.ts';
 import { pages } from './platform/pages/index.ts';
+import { choseUploadImg } from './utils/power.ts';
 
 /** Back one page; on a page opened on its own (after a relaunch), to the main tab screen. */
 export function onBack(): Promise<boolean> {
   return pages.depth() > 1 ? pages.back() : pages.relaunch(mainTabPath);
 }
 
+export { choseUploadImg };
+
 /** The operations every template may call. */
 export const appGlobals: Plugin = {
   install(app) {
     app.config.globalProperties.$onBack = onBack;
+    app.config.globalProperties.$choseUploadImg = choseUploadImg;
   },
 };
 
@@ -18,5 +22,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     /** Back one page, or to the main tab screen when this page is the only one. */
     $onBack: typeof onBack;
+    /** Choose up to `count` pictures (6 by default) and upload them; replies in the order chosen. */
+    $choseUploadImg: typeof choseUploadImg;
   }
 }

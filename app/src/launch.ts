@@ -1,2 +1,44 @@
-/** The launch step, run once per start before the first page: the remembered tab and the refresh of a stored login. */
-export async function launch(): Promise<void> {}
+import type { Stadium, UserInfo } from '@zantro/contract';
+import { cloud, storage, ui } from './platform/index.ts';
+import { LoginApi, SeasonApi } from './service/index.ts';
+import type { Reply } from './service/index.ts';
+import { AppStore, StorageKey, getToken } from './state/index.ts';
+
+const ok = (reply: Reply) => reply.code === 4201;
+// The service client has already told the member what went wrong.
+const quiet = () => {};
+
+async function refreshMember(): Promise<void> {
+  const reply = await LoginApi.GetUserInfo().catch(quiet);
+  if (!reply || !ok(reply)) return;
+  const member = reply.data as UserInfo;
+  storage.set(StorageKey.SexAll, member.sex || '男');
+  AppStore.commitSave({ key: 'UserInfo', data: member });
+  const result = await cloud
+    .callFunction('register', { username: member.id, password: member.id })
+    .catch(() => null);
+  if (result && result.code !== 200 && result.msg) ui.toast(result.msg, { icon: 'none' });
+}
+
+async function chooseFirstVenue(): Promise<void> {
+  const reply = await SeasonApi.GetSysStadium().catch(quiet);
+  if (!reply || !ok(reply)) return;
+  const venues = reply.data as Stadium[] | null;
+  if (Array.isArray(venues) && venues.length > 0) storage.set(StorageKey.Stadium, venues[0]);
+}
+
+/**
+ * The launch step, run once per start before the first page: the training tab, and for a
+ * stored login a fresh member record and venue, all asked for at once. Settles when every
+ * answer has been dealt with; the first page need not wait for it.
+ */
+export function launch(): Promise<void> {
+  storage.set(StorageKey.TabbarActive, 2);
+  if (!getToken()) return Promise.resolve();
+  return Promise.all([
+    // Only for the client's rules: a lost login ends here.
+    LoginApi.LoginInfo().catch(quiet),
+    refreshMember(),
+    chooseFirstVenue(),
+  ]).then(quiet);
+}

@@ -4,7 +4,8 @@ import App from './App.vue';
 import { appGlobals } from './globals.ts';
 import { launch } from './launch.ts';
 import { pageTable } from './pages.ts';
-import { installPlatform, pages, storage } from './platform/index.ts';
+import { privacyDialog } from './privacy-dialog.ts';
+import { installPlatform, pages, privacy, storage } from './platform/index.ts';
 import { PageRuntime, createBrowserShell } from './platform/pages/index.ts';
 import { request } from './service/client.ts';
 
@@ -16,12 +17,22 @@ declare global {
 }
 
 async function boot(): Promise<void> {
-  const runtime = new PageRuntime({ table: pageTable, shell: createBrowserShell(window) });
+  const shell = createBrowserShell(window);
+  const runtime = new PageRuntime({ table: pageTable, shell });
   installPlatform({ pages: runtime });
   if (import.meta.env.MODE === 'e2e') window.__zantro = { request, storage, pages };
 
-  // A failing launch step must not keep the member from the first page.
-  await launch().catch((err: unknown) => console.error(err));
+  // The platform asks for consent before the app's own code runs. A start at a page the
+  // address names is a reload or a link into a running app, never the phone's first start.
+  if (!shell.initialTarget()) await privacy.ensureConsent(privacyDialog);
+
+  // The launch step sends its calls now; the first page does not wait for their answers, and
+  // a failing launch step must not keep the member from it.
+  try {
+    void launch();
+  } catch (err) {
+    console.error(err);
+  }
   createApp(App, { runtime }).use(appGlobals).mount('#app');
   await runtime.start();
 }

@@ -1,10 +1,18 @@
 /** The phone platform as the screens use it. Tests replace any part with `installPlatform`. */
+import { cloudSlot } from './cloud.ts';
+import type { CloudPort } from './cloud.ts';
 import { downloadSlot } from './download.ts';
 import type { DownloadPort } from './download.ts';
 import { httpSlot } from './http.ts';
 import type { HttpPort } from './http.ts';
+import { mediaSlot } from './media.ts';
+import type { MediaPort } from './media.ts';
 import { pagesSlot } from './pages/index.ts';
 import type { PageNavigator } from './pages/index.ts';
+import { privacySlot } from './privacy.ts';
+import type { PrivacyPort } from './privacy.ts';
+import { signinSlot } from './signin.ts';
+import type { SigninPort } from './signin.ts';
 import { storageSlot } from './storage.ts';
 import type { StoragePort } from './storage.ts';
 import { systemSlot } from './system.ts';
@@ -18,6 +26,10 @@ export * from './ui.ts';
 export * from './system.ts';
 export * from './pages/index.ts';
 export * from './download.ts';
+export * from './media.ts';
+export * from './signin.ts';
+export * from './cloud.ts';
+export * from './privacy.ts';
 
 export interface PlatformParts {
   storage: StoragePort;
@@ -26,6 +38,10 @@ export interface PlatformParts {
   system: SystemPort;
   pages: PageNavigator;
   download: DownloadPort;
+  media: MediaPort;
+  signin: SigninPort;
+  cloud: CloudPort;
+  privacy: PrivacyPort;
 }
 
 const slots = {
@@ -35,6 +51,10 @@ const slots = {
   system: systemSlot,
   pages: pagesSlot,
   download: downloadSlot,
+  media: mediaSlot,
+  signin: signinSlot,
+  cloud: cloudSlot,
+  privacy: privacySlot,
 };
 
 /** Put the given parts behind the platform's facades; the others stay as they are. */
@@ -45,6 +65,10 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.system) slots.system.install(parts.system);
   if (parts.pages) slots.pages.install(parts.pages);
   if (parts.download) slots.download.install(parts.download);
+  if (parts.media) slots.media.install(parts.media);
+  if (parts.signin) slots.signin.install(parts.signin);
+  if (parts.cloud) slots.cloud.install(parts.cloud);
+  if (parts.privacy) slots.privacy.install(parts.privacy);
 }
 
 /** Every part back to its web implementation. */

@@ -2,7 +2,11 @@
 import { mount } from '@vue/test-utils';
 import type { ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
+import type { CloudPort, CloudResult } from './cloud.ts';
 import type { DownloadPort, DownloadProgress } from './download.ts';
+import type { MediaPort, PreviewOptions } from './media.ts';
+import type { PrivacyPort } from './privacy.ts';
+import type { AppleUserInfo, OneTapAuth, OneTapStyle, SigninPort } from './signin.ts';
 import type { HttpFailure, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
 import { installPlatform } from './index.ts';
 import { PageContext, pageContextKey } from './pages/context.ts';
@@ -313,6 +317,168 @@ export function scriptedDownload(initial: DownloadPlan = {}): ScriptedDownload {
   };
 }
 
+/** Picks the pictures it was told to; none (a backed-out choice) unless told otherwise. */
+export interface ScriptedMedia extends MediaPort {
+  /** The `count` of every choice asked for. */
+  readonly asked: number[];
+  readonly previews: PreviewOptions[];
+  choose(paths: string[]): void;
+}
+
+export function scriptedMedia(): ScriptedMedia {
+  let next: string[] = [];
+  const asked: number[] = [];
+  const previews: PreviewOptions[] = [];
+  return {
+    asked,
+    previews,
+    choose(paths) {
+      next = paths;
+    },
+    chooseImage({ count }) {
+      asked.push(count);
+      return Promise.resolve(next.slice(0, count));
+    },
+    previewImage(options) {
+      previews.push(options);
+    },
+  };
+}
+
+export type CloudHandler = (
+  name: string,
+  data: Record<string, unknown>,
+) => CloudResult | HttpFailure | Promise<CloudResult | HttpFailure>;
+
+export interface ScriptedCloud extends CloudPort {
+  readonly calls: { name: string; data: Record<string, unknown> }[];
+  answer(handler: CloudHandler): void;
+}
+
+/** Cloud functions that answer `{code: 200}` unless told otherwise; `noReply()` fails a call. */
+export function scriptedCloud(): ScriptedCloud {
+  let handler: CloudHandler = () => ({ code: 200, msg: '' });
+  const calls: { name: string; data: Record<string, unknown> }[] = [];
+  return {
+    calls,
+    answer(next) {
+      handler = next;
+    },
+    async callFunction<T>(name: string, data: Record<string, unknown>) {
+      calls.push({ name, data });
+      const result = await handler(name, data);
+      if ('errMsg' in result) throw result;
+      return result as CloudResult<T>;
+    },
+  };
+}
+
+/** How the sign-in services answer; each step succeeds unless told otherwise. */
+export interface SigninScript {
+  preLogin: boolean;
+  /** The one-tap page's authorisation, or null when it ends without one. */
+  oneTap: OneTapAuth | null;
+  termsChecked: boolean;
+  wechat: { code: string } | null;
+  apple: boolean;
+  appleUser: AppleUserInfo | null;
+  installed: boolean;
+}
+
+export interface ScriptedSignin extends SigninPort {
+  /** Every operation called, by name, in order. */
+  readonly calls: string[];
+  /** The style of the last one-tap page opened. */
+  readonly style: OneTapStyle | null;
+  readonly oneTapOpen: boolean;
+  script(changes: Partial<SigninScript>): void;
+  /** A tap on one of the app's buttons on the one-tap page. */
+  tapButton(provider: string): void;
+}
+
+export function scriptedSignin(): ScriptedSignin {
+  const plan: SigninScript = {
+    preLogin: true,
+    oneTap: { openid: 'carrier-openid', access_token: 'carrier-token' },
+    termsChecked: true,
+    wechat: { code: 'wx-code' },
+    apple: true,
+    appleUser: { identityToken: 'apple-token' },
+    installed: true,
+  };
+  const calls: string[] = [];
+  const handlers = new Set<(provider: string) => void>();
+  let style: OneTapStyle | null = null;
+  let open = false;
+  const fail = (what: string) => Promise.reject({ errMsg: `${what}:fail` });
+  return {
+    calls,
+    get style() {
+      return style;
+    },
+    get oneTapOpen() {
+      return open;
+    },
+    script(changes) {
+      Object.assign(plan, changes);
+    },
+    tapButton(provider) {
+      for (const handler of handlers) handler(provider);
+    },
+    preLogin() {
+      calls.push('preLogin');
+      return plan.preLogin ? Promise.resolve() : fail('preLogin');
+    },
+    openOneTap(next) {
+      calls.push('openOneTap');
+      style = next;
+      open = true;
+      return plan.oneTap ? Promise.resolve({ authResult: plan.oneTap }) : fail('login');
+    },
+    closeOneTap() {
+      calls.push('closeOneTap');
+      open = false;
+    },
+    onOneTapButton(handler) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+    oneTapTermsChecked() {
+      calls.push('oneTapTermsChecked');
+      return Promise.resolve(plan.termsChecked);
+    },
+    wechatCode() {
+      calls.push('wechatCode');
+      return plan.wechat ? Promise.resolve(plan.wechat) : fail('login');
+    },
+    appleLogin() {
+      calls.push('appleLogin');
+      return plan.apple ? Promise.resolve() : fail('appleLogin');
+    },
+    appleUserInfo() {
+      calls.push('appleUserInfo');
+      return plan.appleUser ? Promise.resolve(plan.appleUser) : fail('getUserInfo');
+    },
+    isInstalled() {
+      return plan.installed;
+    },
+  };
+}
+
+/** Consent already given: the app starts at once. */
+export function consentedPrivacy(): PrivacyPort & { readonly asked: number } {
+  let asked = 0;
+  return {
+    get asked() {
+      return asked;
+    },
+    ensureConsent() {
+      asked++;
+      return Promise.resolve();
+    },
+  };
+}
+
 export interface Fakes {
   storage: ReturnType<typeof memoryStorage>;
   http: ScriptedHttp;
@@ -320,6 +486,10 @@ export interface Fakes {
   system: SystemPort;
   pages: RecordingNavigator;
   download: ScriptedDownload;
+  media: ScriptedMedia;
+  signin: ScriptedSignin;
+  cloud: ScriptedCloud;
+  privacy: ReturnType<typeof consentedPrivacy>;
 }
 
 /** Fresh doubles for every part of the platform, installed; call it in `beforeEach`. */
@@ -331,6 +501,10 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     system: overrides.system ?? fixedSystem(),
     pages: overrides.pages ?? recordingNavigator(),
     download: overrides.download ?? scriptedDownload(),
+    media: overrides.media ?? scriptedMedia(),
+    signin: overrides.signin ?? scriptedSignin(),
+    cloud: overrides.cloud ?? scriptedCloud(),
+    privacy: overrides.privacy ?? consentedPrivacy(),
   };
   installPlatform(fakes);
   return fakes;
