@@ -7,7 +7,12 @@ import type { PageDef } from './platform/pages/types.ts';
  */
 export const pageTable: readonly PageDef[] = [
   { path: 'pages/start', title: '登录', ownBar: true, backQuits: true },
-  { path: 'pages/tabbar/index', title: '主页', ownBar: true },
+  {
+    path: 'pages/tabbar/index',
+    title: '主页',
+    ownBar: true,
+    component: () => import('./pages/tabbar/index.vue'),
+  },
   { path: 'pages/login/index', title: '登录' },
   { path: 'pages/war/index', title: '首页', ownBar: true },
   { path: 'pages/competition/index', title: '赛事', ownBar: true },

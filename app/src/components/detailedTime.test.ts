@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import detailedTime from './detailedTime.vue';
@@ -107,10 +107,14 @@ describe('detailedTime1 (entering a date)', () => {
     expect(wrapper.emitted('cancel')).toBeUndefined();
   });
 
-  it('shows nothing while not visible', () => {
+  it('shows the sheet only while visible', async () => {
     const wrapper = mount(detailedTime1, { props: { visible: false, isDay: true } });
-    expect(wrapper.find('.van-popup').exists() && wrapper.find('.van-popup').isVisible()).toBe(
-      false,
-    );
+    expect(wrapper.find('.van-popup').exists()).toBe(false);
+    await wrapper.setProps({ visible: true });
+    const sheet = () => (wrapper.find('.van-popup').element as HTMLElement).style.display;
+    expect(sheet()).toBe('');
+    await wrapper.setProps({ visible: false });
+    await flushPromises();
+    expect(sheet()).toBe('none');
   });
 });

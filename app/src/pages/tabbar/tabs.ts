@@ -1,0 +1,31 @@
+import type { Component } from 'vue';
+
+export type TabNumber = 1 | 2 | 3;
+
+export interface Tab {
+  n: TabNumber;
+  label: string;
+  /** The tab's component; null while it is not built, and the tab then shows nothing. */
+  load: (() => Promise<Component | { default: Component }>) | null;
+}
+
+/**
+ * The tabs of the main tab screen, in the order of the bar. Each component takes the input
+ * `timestamp` and may emit `onTabbar` with a tab number.
+ */
+export const tabs: readonly Tab[] = [
+  { n: 1, label: '赛事', load: null },
+  { n: 2, label: '战绩', load: null },
+  { n: 3, label: '挑战', load: null },
+];
+
+export const defaultTab: TabNumber = 2;
+
+/** A tab number from storage or a tap; anything else is the default tab. */
+export function tabNumber(value: unknown): TabNumber {
+  const n = Number(value);
+  return n === 1 || n === 2 || n === 3 ? n : defaultTab;
+}
+
+export const tabPicture = (n: TabNumber, active: boolean) =>
+  `/static/tabbar/${n}${active ? '-active' : ''}.png`;
