@@ -14,7 +14,20 @@ const built: string[] = [
   // venues, start page, versions, session check
   ...['GetSysStadium', 'GetStart', 'GetSysAppVersion', 'LoginInfo'],
   // sign-in and account
-  ...[],
+  ...[
+    'LoginVerify',
+    'LoginSms',
+    'LoginPhone',
+    'LoginWx',
+    'LoginApple',
+    'LoginBindPhone',
+    'GetUserInfo',
+    'GetVerifyTelphone',
+    'GetLoginForget',
+    'GetLoginReset',
+    'GetSysSetting',
+    'GetSysRec',
+  ],
   // training
   ...[],
   // rewards

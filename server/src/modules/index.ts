@@ -1,7 +1,15 @@
 import { accountModule } from './account/index.ts';
+import { cloudModule } from './cloud/index.ts';
 import { contentModule } from './content/index.ts';
+import { filesModule } from './files/index.ts';
 import { venueModule } from './venue/index.ts';
 import type { ServiceModule } from './types.ts';
 
 /** Every domain of the service, in seed order (later modules refer to earlier ones' records). */
-export const allModules: ServiceModule[] = [venueModule, accountModule, contentModule];
+export const allModules: ServiceModule[] = [
+  venueModule,
+  accountModule,
+  contentModule,
+  filesModule,
+  cloudModule,
+];

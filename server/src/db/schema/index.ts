@@ -1,3 +1,4 @@
 // Each domain's tables; a schema-drift test compares these with the migrated database.
 export * from './core.ts';
 export * from './ledger.ts';
+export * from './account.ts';

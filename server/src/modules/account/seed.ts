@@ -7,6 +7,12 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** The demo member every road starts from. */
 export const DEMO_TELEPHONE = '13800138000';
+/**
+ * The demo member's WeChat identity, for the development WeChat sheet: it signs straight in.
+ * Any other identity (say "demo-wx-new") has no account and walks the binding road.
+ */
+export const DEMO_WECHAT_IDENTITY = 'demo-wx';
+
 /** A member with no history at all, for every empty state. */
 export const EMPTY_TELEPHONE = '13900139000';
 
@@ -34,7 +40,7 @@ export async function seedMembers(tx: Tx, { now }: SeedContext) {
       telephone: DEMO_TELEPHONE,
       nickName: '阿哲',
       fullname: '林哲',
-      headImg: '/assets/demo/avatar-1.png',
+      headImg: '/assets/demo/avatar-01.png',
       sex: '男',
       birthday: '2012-06-20',
       height: '152',
@@ -43,6 +49,8 @@ export async function seedMembers(tx: Tx, { now }: SeedContext) {
       memberStatus: 1,
       memberName: '翔弧篮球年卡会员',
       homeStadiumId: 1,
+      wxOpenid: DEMO_WECHAT_IDENTITY,
+      wxName: '阿哲',
       welcomed: true,
       registeredAt: new Date(now.getTime() - 412 * DAY),
     },
@@ -59,7 +67,7 @@ export async function seedMembers(tx: Tx, { now }: SeedContext) {
       telephone: `1370000${String(1001 + i).padStart(4, '0')}`,
       nickName,
       sex,
-      headImg: `/assets/demo/avatar-${2 + i}.png`,
+      headImg: `/assets/demo/avatar-${String(2 + i).padStart(2, '0')}.png`,
       memberLevel: level,
       memberStatus: level > 0 ? 1 : 0,
       memberName: level > 0 ? 'ZANTRO会员' : '',

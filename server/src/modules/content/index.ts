@@ -1,9 +1,43 @@
 import { Type } from '@sinclair/typebox';
 import { and, asc, desc, eq } from 'drizzle-orm';
-import { appVersions, startPictures } from '../../db/schema/index.ts';
+import type { Config } from '../../config.ts';
+import type { Queryable } from '../../db/client.ts';
+import {
+  appVersions,
+  followPictures,
+  settingTexts,
+  startPictures,
+  type FollowKey,
+} from '../../db/schema/index.ts';
 import { notFound } from '../../http/envelope.ts';
 import type { ServiceModule } from '../types.ts';
+import { textPage } from './pages.ts';
 import { seedContent } from './seed.ts';
+import { ensureShippedTexts } from './texts.ts';
+import { formatDateTime } from './time.ts';
+
+export { formatDateTime };
+
+/** A picture address the member's phone can open outside the app as well. */
+export function absoluteAddress(config: Config, address: string): string {
+  return address.startsWith('/') ? `${config.publicBaseUrl}${address}` : address;
+}
+
+async function textOf(db: Queryable, typeId: string) {
+  const [row] = await db
+    .select()
+    .from(settingTexts)
+    .where(eq(settingTexts.typeId, typeId))
+    .limit(1);
+  return row ?? null;
+}
+
+const agreementPages: Record<string, string> = {
+  '/agreement-user': 'user',
+  '/agreement-privacy': 'privacy',
+};
+
+const followKeys: FollowKey[] = ['officialAccount', 'redBook', 'zantro'];
 
 export const contentModule: ServiceModule = {
   name: 'content',
@@ -41,12 +75,39 @@ export const contentModule: ServiceModule = {
         };
       },
     },
+    // An unknown key is an empty text, not an error: the page then shows nothing.
+    GetSysSetting: {
+      access: 'public',
+      schema: { params: Type.Object({ typeId: Type.String({ maxLength: 64 }) }) },
+      handler: async ({ db, params }) => ({
+        content: (await textOf(db, params.typeId))?.content ?? '',
+      }),
+    },
+    GetSysRec: {
+      access: 'public',
+      handler: async ({ db, config }) => {
+        const rows = await db.select().from(followPictures);
+        const byKey = new Map(rows.map((r) => [r.key, absoluteAddress(config, r.picture)]));
+        return Object.fromEntries(followKeys.map((k) => [k, byKey.get(k) ?? '']));
+      },
+    },
+  },
+  routes: async (app, { db }) => {
+    await ensureShippedTexts(db);
+    for (const [url, typeId] of Object.entries(agreementPages)) {
+      app.get(url, { schema: { querystring: Type.Object({}) } }, async (_req, reply) => {
+        const row = await textOf(db, typeId);
+        return reply
+          .code(row ? 200 : 404)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data: https:; base-uri 'none'; form-action 'none'",
+          )
+          .send(textPage(row?.title ?? '', row?.content ?? ''));
+      });
+    }
   },
   seed: seedContent,
 };
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time, as every date-time travels. */
-export function formatDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}

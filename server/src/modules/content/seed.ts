@@ -1,4 +1,4 @@
-import { appVersions, startPictures } from '../../db/schema/index.ts';
+import { appVersions, followPictures, startPictures } from '../../db/schema/index.ts';
 import type { Tx } from '../../db/client.ts';
 import type { SeedContext } from '../types.ts';
 
@@ -30,4 +30,10 @@ export async function seedContent(tx: Tx, { now }: SeedContext) {
     .values(
       [1, 2, 3].map((n) => ({ id: n, picture: `/assets/demo/guide-${n}.png`, sortOrder: n })),
     );
+  // The follow and recommend pages' QR pictures, drawn for the demo.
+  await tx.insert(followPictures).values([
+    { key: 'officialAccount', picture: '/assets/demo/qr-official.png' },
+    { key: 'redBook', picture: '/assets/demo/qr-redbook.png' },
+    { key: 'zantro', picture: '/assets/demo/qr-app.png' },
+  ]);
 }

@@ -1,0 +1,151 @@
+import { and, count, desc, eq, gt, inArray } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
+import { ResultCode } from '@zantro/contract';
+import type { Db, Tx } from '../../db/client.ts';
+import { smsCodes, type CodePurpose } from '../../db/schema/index.ts';
+import { AppError, fail } from '../../http/envelope.ts';
+import { sameText, sha256, sixDigits } from '../../lib/crypto.ts';
+import type { SmsSender } from './sms.ts';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_GAP_MS = 60_000;
+export const CODES_PER_NUMBER_PER_DAY = 10;
+export const CODES_PER_ADDRESS_PER_HOUR = 20;
+
+const HOUR = 60 * 60_000;
+const DAY = 24 * HOUR;
+
+export const TELEPHONE_RULE = /^1[0-9]{10}$/;
+export const BAD_TELEPHONE = '手机号格式不正确';
+
+export function checkTelephone(telephone: string) {
+  if (!TELEPHONE_RULE.test(telephone)) throw fail(ResultCode.BadRequest, BAD_TELEPHONE);
+}
+
+const codeHash = (telephone: string, code: string) => sha256(`${telephone}:${code}`);
+
+// Two lock spaces, so a number and an address never share a lock by accident.
+const NUMBER_LOCK = 7301;
+const ADDRESS_LOCK = 7302;
+
+export interface CodeRequest {
+  telephone: string;
+  purpose: CodePurpose;
+  clientAddress: string;
+  /** False for a number without an account: the same limits and reply, but nothing is sent. */
+  deliver: boolean;
+  now: Date;
+}
+
+/**
+ * Issues a code within the limits: one per number per minute, ten per number a day, twenty
+ * per client address an hour. The number's and the address's locks make concurrent asks
+ * queue, so two at once cannot both slip under a limit. The code is sent before commit: a
+ * gateway failure leaves no code and uses up no allowance.
+ */
+export async function issueCode(db: Db, sms: SmsSender, req: CodeRequest): Promise<void> {
+  const { telephone, now } = req;
+  await db.transaction(async (tx) => {
+    await tx.execute(
+      sql`SELECT pg_advisory_xact_lock(${sql.raw(String(NUMBER_LOCK))}, hashtext(${telephone}))`,
+    );
+    await tx.execute(
+      sql`SELECT pg_advisory_xact_lock(${sql.raw(String(ADDRESS_LOCK))}, hashtext(${req.clientAddress}))`,
+    );
+    const recent = await tx
+      .select({ createdAt: smsCodes.createdAt })
+      .from(smsCodes)
+      .where(
+        and(
+          eq(smsCodes.telephone, telephone),
+          gt(smsCodes.createdAt, new Date(now.getTime() - DAY)),
+        ),
+      )
+      .orderBy(desc(smsCodes.createdAt));
+    const last = recent[0];
+    if (last && now.getTime() - last.createdAt.getTime() < RESEND_GAP_MS) {
+      const wait = Math.ceil((RESEND_GAP_MS - (now.getTime() - last.createdAt.getTime())) / 1000);
+      throw fail(ResultCode.TooMany, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if (recent.length >= CODES_PER_NUMBER_PER_DAY) {
+      throw fail(ResultCode.TooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    const [byAddress] = await tx
+      .select({ n: count() })
+      .from(smsCodes)
+      .where(
+        and(
+          eq(smsCodes.clientAddress, req.clientAddress),
+          gt(smsCodes.createdAt, new Date(now.getTime() - HOUR)),
+        ),
+      );
+    if ((byAddress?.n ?? 0) >= CODES_PER_ADDRESS_PER_HOUR) {
+      throw fail(ResultCode.TooMany, '操作过于频繁，请稍后再试');
+    }
+    const code = sixDigits();
+    await tx.insert(smsCodes).values({
+      telephone,
+      purpose: req.purpose,
+      codeHash: codeHash(telephone, code),
+      clientAddress: req.clientAddress,
+      delivered: req.deliver,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + CODE_TTL_MS),
+    });
+    if (req.deliver) await sms.send({ telephone, code, purpose: req.purpose });
+  });
+}
+
+export interface CodeCheck {
+  telephone: string;
+  code: string;
+  /** The purposes whose codes this road accepts; only the newest of them counts. */
+  purposes: CodePurpose[];
+  now: Date;
+}
+
+/**
+ * Checks a code inside the caller's transaction. Only the number's newest code of the
+ * accepted purposes counts (a new code replaces the one before); a wrong one costs a try, and after five wrong tries the code is dead even when right.
+ */
+export async function checkCode(tx: Tx, check: CodeCheck): Promise<boolean> {
+  const [row] = await tx
+    .select()
+    .from(smsCodes)
+    .where(and(eq(smsCodes.telephone, check.telephone), inArray(smsCodes.purpose, check.purposes)))
+    .orderBy(desc(smsCodes.createdAt), desc(smsCodes.id))
+    .limit(1)
+    .for('update');
+  if (!row || row.usedAt || row.expiresAt <= check.now || row.tries >= MAX_WRONG_TRIES) {
+    return false;
+  }
+  if (!sameText(codeHash(check.telephone, check.code), row.codeHash)) {
+    await tx
+      .update(smsCodes)
+      .set({ tries: row.tries + 1 })
+      .where(eq(smsCodes.id, row.id));
+    return false;
+  }
+  await tx.update(smsCodes).set({ usedAt: check.now }).where(eq(smsCodes.id, row.id));
+  return true;
+}
+
+export const BAD_CODE = '验证码错误或已过期';
+
+/**
+ * Runs `then` with the code spent, all in one transaction. A wrong code's try is committed
+ * before the 4010 leaves; a failure inside `then` rolls back, so the code stays usable.
+ */
+export async function withCode<T>(
+  db: Db,
+  check: CodeCheck,
+  then: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  const outcome = await db.transaction(async (tx) => {
+    if (!(await checkCode(tx, check))) return { ok: false as const };
+    return { ok: true as const, value: await then(tx) };
+  });
+  if (!outcome.ok) throw new AppError(ResultCode.BadCode, BAD_CODE);
+  return outcome.value;
+}

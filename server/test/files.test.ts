@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadsDir } from '../src/modules/files/index.ts';
+import { testApp, tokenFor, type TestApp } from './helpers.ts';
+
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+const jpeg = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.from([
+    13, 0, 0, 0, 0x2f, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0,
+  ]),
+]);
+
+interface Part {
+  field?: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+/** A multipart body as a phone's uploader sends it. */
+function form(parts: Part[]) {
+  const boundary = '----zantro-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename
+      ? `form-data; name="${p.field ?? 'file'}"; filename="${p.filename}"`
+      : `form-data; name="${p.field ?? 'file'}"`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` +
+          (p.type ? `Content-Type: ${p.type}\r\n` : '') +
+          '\r\n',
+      ),
+      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('the upload endpoint', () => {
+  let t: TestApp;
+  let dataDir: string;
+  let token: string;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-files-'));
+    t = await testApp({ env: { DATA_DIR: dataDir } });
+    token = await tokenFor(t, 1);
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const stored = () => fs.readdirSync(uploadsDir(dataDir)).sort();
+
+  const upload = (
+    parts: Part[],
+    headers: Record<string, string> = { 'X-Request-Token': token },
+  ) => {
+    const body = form(parts);
+    return t.app.inject({
+      method: 'POST',
+      url: '/userapi/file/upload',
+      payload: body.payload,
+      headers: { ...body.headers, 'X-Request-Plat': 'App', ...headers },
+    });
+  };
+
+  it.each([
+    ['PNG', png, 'png', 'image/png'],
+    ['JPEG', jpeg, 'jpg', 'image/jpeg'],
+    ['GIF', gif, 'gif', 'image/gif'],
+    ['WebP', webp, 'webp', 'image/webp'],
+  ])('keeps a %s under a name it makes and serves it back', async (_label, data, ext, mime) => {
+    // The client's name and type are not believed: the bytes decide.
+    const res = await upload([{ filename: '../../evil.html', type: 'text/html', data }]);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      code: 4201,
+      msg: '',
+      data: { url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`)) },
+    });
+    const served = await t.app.inject({ url: body.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(mime);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(served.rawPayload.equals(data)).toBe(true);
+  });
+
+  it('makes a new name for every upload', async () => {
+    const a = (await upload([{ filename: 'a.png', data: png }])).json().data.url;
+    const b = (await upload([{ filename: 'a.png', data: png }])).json().data.url;
+    expect(a).not.toBe(b);
+  });
+
+  const htmlPretendingToBePng = '<html><script>alert(1)</script></html>';
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+  it.each([
+    ['no token', [{ filename: 'a.png', data: png }], {}, 4301, '登录已失效，请重新登录'],
+    [
+      'an unknown token',
+      [{ filename: 'a.png', data: png }],
+      { 'X-Request-Token': 'not-a-session' },
+      4301,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'a page named like a picture',
+      [{ filename: 'a.png', type: 'image/png', data: htmlPretendingToBePng }],
+      undefined,
+      4001,
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+    ],
+    [
+      'an SVG',
+      [{ filename: 'a.svg', type: 'image/svg+xml', data: svg }],
+      undefined,
+      4001,
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+    ],
+    [
+      'a picture over 5 MB',
+      [{ filename: 'big.png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }],
+      undefined,
+      4001,
+      '图片不能超过5MB',
+    ],
+    ['an empty file', [{ filename: 'a.png', data: '' }], undefined, 4001, '请选择要上传的图片'],
+    [
+      'a picture in another field',
+      [{ field: 'avatar', filename: 'a.png', data: png }],
+      undefined,
+      4001,
+      '请选择要上传的图片',
+    ],
+  ] as const)('refuses %s and keeps nothing', async (_label, parts, headers, code, msg) => {
+    const before = stored();
+    const res = await upload([...parts], headers);
+    expect(res.json()).toEqual({ code, msg, data: null });
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes a picture of exactly 5 MB', async () => {
+    const data = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length)]);
+    expect((await upload([{ filename: 'a.png', data }])).json().code).toBe(4201);
+  });
+
+  it('refuses a deactivated member with 4302', async () => {
+    const gone = await tokenFor(t, 5);
+    await t.database.db.execute(sql`UPDATE members SET deactivated_at = now() WHERE id = 5`);
+    const res = await upload([{ filename: 'a.png', data: png }], { 'X-Request-Token': gone });
+    expect(res.json()).toMatchObject({ code: 4302 });
+  });
+
+  it('refuses a body that is not a form', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/userapi/file/upload',
+      payload: { file: 'x' },
+      headers: { 'X-Request-Token': token },
+    });
+    expect(res.json()).toMatchObject({ code: 4001 });
+  });
+
+  it('serves nothing outside the uploads', async () => {
+    for (const url of ['/uploads/', '/uploads/../db/PG_VERSION', '/uploads/%2e%2e/db']) {
+      const res = await t.app.inject({ url });
+      expect([403, 404], url).toContain(res.statusCode);
+      expect(res.headers['content-type'], url).toMatch(/^application\/json/);
+    }
+  });
+});
