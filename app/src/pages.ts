@@ -6,14 +6,20 @@ import type { PageDef } from './platform/pages/types.ts';
  * opening it shows "页面不存在".
  */
 export const pageTable: readonly PageDef[] = [
-  { path: 'pages/start', title: '登录', ownBar: true, backQuits: true },
+  {
+    path: 'pages/start',
+    title: '登录',
+    ownBar: true,
+    backQuits: true,
+    component: () => import('./pages/start.vue'),
+  },
   {
     path: 'pages/tabbar/index',
     title: '主页',
     ownBar: true,
     component: () => import('./pages/tabbar/index.vue'),
   },
-  { path: 'pages/login/index', title: '登录' },
+  { path: 'pages/login/index', title: '登录', component: () => import('./pages/login/index.vue') },
   { path: 'pages/war/index', title: '首页', ownBar: true },
   { path: 'pages/competition/index', title: '赛事', ownBar: true },
   { path: 'pages/challenge/index', title: '挑战', ownBar: true },
@@ -46,19 +52,69 @@ export const pageTable: readonly PageDef[] = [
   { path: 'pages/user/secure', title: '账号与安全', ownBar: true },
   { path: 'pages/user/tice', title: 'ZANTRO AI 体测', ownBar: true },
   { path: 'pages/user/recommend', title: '关注与推荐', ownBar: true },
-  { path: 'pages/user/about', title: '关于我们', ownBar: true },
-  { path: 'pages/user/account', title: '账号等级说明', ownBar: true },
+  {
+    path: 'pages/user/about',
+    title: '关于我们',
+    ownBar: true,
+    component: () => import('./pages/user/about.vue'),
+  },
+  {
+    path: 'pages/user/account',
+    title: '账号等级说明',
+    ownBar: true,
+    component: () => import('./pages/user/account.vue'),
+  },
   { path: 'pages/user/feedback', title: '您的反馈', ownBar: true },
-  { path: 'pages/user/privacy', title: 'ZANTRO隐私政策', ownBar: true },
-  { path: 'pages/user/service', title: 'ZANTRO用户服务协议', ownBar: true },
-  { path: 'pages/user/badge', title: '徽章勋章说明', ownBar: true },
-  { path: 'pages/login/login', title: '绑定手机号' },
-  { path: 'pages/login/forget', title: '忘记密码' },
-  { path: 'pages/login/reset', title: '重置密码' },
-  { path: 'pages/login/description', title: '用户协议' },
-  { path: 'pages/login/info', title: '隐私协议' },
+  {
+    path: 'pages/user/privacy',
+    title: 'ZANTRO隐私政策',
+    ownBar: true,
+    component: () => import('./pages/user/privacy.vue'),
+  },
+  {
+    path: 'pages/user/service',
+    title: 'ZANTRO用户服务协议',
+    ownBar: true,
+    component: () => import('./pages/user/service.vue'),
+  },
+  {
+    path: 'pages/user/badge',
+    title: '徽章勋章说明',
+    ownBar: true,
+    component: () => import('./pages/user/badge.vue'),
+  },
+  {
+    path: 'pages/login/login',
+    title: '绑定手机号',
+    component: () => import('./pages/login/login.vue'),
+  },
+  {
+    path: 'pages/login/forget',
+    title: '忘记密码',
+    component: () => import('./pages/login/forget.vue'),
+  },
+  {
+    path: 'pages/login/reset',
+    title: '重置密码',
+    component: () => import('./pages/login/reset.vue'),
+  },
+  {
+    path: 'pages/login/description',
+    title: '用户协议',
+    component: () => import('./pages/login/description.vue'),
+  },
+  {
+    path: 'pages/login/info',
+    title: '隐私协议',
+    component: () => import('./pages/login/info.vue'),
+  },
   { path: 'pages/user/logout', title: '注销账号', ownBar: true },
-  { path: 'pages/user/web-view', title: '', ownBar: true },
+  {
+    path: 'pages/user/web-view',
+    title: '',
+    ownBar: true,
+    component: () => import('./pages/user/web-view.vue'),
+  },
 ];
 
 /** Where a login ends. */

@@ -1,0 +1,19 @@
+import DOMPurify from 'dompurify';
+
+// Links in service texts leave the app in a window of their own, never with a hold on it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
+/** Service texts are HTML: only markup survives, never scripts, handlers, forms or frames. */
+export function sanitizeRichText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
+    FORBID_ATTR: ['style'],
+    ADD_ATTR: ['target'],
+  });
+}
