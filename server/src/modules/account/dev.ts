@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Providers } from './providers.ts';
 
 const Identity = Type.Object({
-  identity: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9._-]+$' }),
+  identity: Type.String({ minLength: 1, maxLength: 64 }),
   name: Type.Optional(Type.String({ maxLength: 64 })),
 });
 type Identity = { identity: string; name?: string };
