@@ -557,3 +557,30 @@ describe('password reset', () => {
     });
   });
 });
+
+describe('at the same time', () => {
+  it('sends one code when a number asks five times at once', async () => {
+    const { telephone } = fresh();
+    // From five addresses, so only the number's own lock keeps them apart.
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        call('POST', api('/login/verify'), { telephone }, `10.210.0.${i + 1}`),
+      ),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([4201, 4429, 4429, 4429, 4429]);
+    expect(await outbox(telephone)).toHaveLength(1);
+    expect(await storedFor(telephone)).toMatchObject({ codes: 1 });
+  });
+
+  it('signs in once when the same code is sent five times at once', async () => {
+    const { telephone, address } = fresh();
+    const code = await codeFor(telephone, address);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        call('POST', api('/login/sms'), { telephone, smsVerify: code }, address),
+      ),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([4010, 4010, 4010, 4010, 4201]);
+    expect(await storedFor(telephone)).toMatchObject({ account: true, sessions: 1, used: true });
+  });
+});
