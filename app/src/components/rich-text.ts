@@ -10,7 +10,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 /** Service texts are HTML: only markup survives, never scripts, handlers, forms or frames. */
 export function sanitizeRichText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
+  // Without a DOM to sanitise in, DOMPurify hands the text back untouched: show nothing then.
+  if (typeof html !== 'string' || html === '' || !DOMPurify.isSupported) return '';
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
     FORBID_ATTR: ['style'],
