@@ -29,9 +29,24 @@ const built: string[] = [
     'GetSysRec',
   ],
   // training
-  ...[],
+  ...[
+    'GetSysSeason',
+    'GetUserInfoStatistics',
+    'GetUserInfoTip',
+    'GetUserTrainLast',
+    'GetUserTrain',
+    'GetUserTrainEventType',
+    'GetUserHeart',
+    'GetUserBadgeSilvere',
+    'GetUserBadge',
+    'GetUserMedal',
+    'GetUserSkillLast',
+    'GetUserSkillAll',
+    'GetUserSkillWatch',
+    'GetUserPassionRank',
+  ],
   // rewards
-  ...[],
+  ...['GetUserCoin'],
 ];
 const stillMissing = operationNames.filter((n) => !built.includes(n));
 

@@ -2,6 +2,8 @@ import { accountModule } from './account/index.ts';
 import { cloudModule } from './cloud/index.ts';
 import { contentModule } from './content/index.ts';
 import { filesModule } from './files/index.ts';
+import { rewardsModule } from './rewards/index.ts';
+import { trainingModule } from './training/index.ts';
 import { venueModule } from './venue/index.ts';
 import type { ServiceModule } from './types.ts';
 
@@ -12,4 +14,6 @@ export const allModules: ServiceModule[] = [
   contentModule,
   filesModule,
   cloudModule,
+  trainingModule,
+  rewardsModule,
 ];

@@ -2,3 +2,4 @@
 export * from './core.ts';
 export * from './ledger.ts';
 export * from './account.ts';
+export * from './training.ts';

@@ -1,0 +1,143 @@
+import { integer, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
+import type { SportType } from '@zantro/contract';
+import { members, stadiums } from './core.ts';
+
+const at = (name: string) => timestamp(name, { withTimezone: true });
+
+export type SkillGrade = '高' | '中' | '低' | '2';
+export type Metal = 'gold' | 'silver';
+
+export const seasons = pgTable('seasons', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  stadiumId: integer('stadium_id')
+    .notNull()
+    .references(() => stadiums.id, { onDelete: 'cascade' }),
+  name: text('name').notNull(),
+  startsAt: at('starts_at').notNull(),
+  endsAt: at('ends_at').notNull(),
+});
+
+export const skillStages = pgTable('skill_stages', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  eventType: text('event_type').$type<SportType>().notNull(),
+  name: text('name').notNull(),
+  sortOrder: integer('sort_order').notNull().default(0),
+  unlockTier: integer('unlock_tier').notNull().default(0),
+});
+
+export const skillGroups = pgTable('skill_groups', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  stageId: integer('stage_id')
+    .notNull()
+    .references(() => skillStages.id, { onDelete: 'cascade' }),
+  sortOrder: integer('sort_order').notNull().default(0),
+});
+
+export const skills = pgTable('skills', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  groupId: integer('group_id')
+    .notNull()
+    .references(() => skillGroups.id, { onDelete: 'cascade' }),
+  name: text('name').notNull(),
+  demo: text('demo').notNull().default(''),
+  sortOrder: integer('sort_order').notNull().default(0),
+});
+
+export const trainings = pgTable('trainings', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  memberId: integer('member_id')
+    .notNull()
+    .references(() => members.id, { onDelete: 'cascade' }),
+  stadiumId: integer('stadium_id')
+    .notNull()
+    .references(() => stadiums.id),
+  eventType: text('event_type').$type<SportType>().notNull(),
+  taskNumber: integer('task_number').notNull(),
+  startedAt: at('started_at').notNull(),
+  endedAt: at('ended_at').notNull(),
+  coin: integer('coin').notNull().default(0),
+  easterEgg: integer('easter_egg').notNull().default(0),
+  passion: integer('passion').notNull().default(0),
+  experience: integer('experience').notNull().default(0),
+  skillId: integer('skill_id').references(() => skills.id, { onDelete: 'set null' }),
+  skillResult: text('skill_result').$type<SkillGrade>(),
+});
+
+export const trainingBadges = pgTable('training_badges', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  trainingId: integer('training_id')
+    .notNull()
+    .references(() => trainings.id, { onDelete: 'cascade' }),
+  virtue: integer('virtue').notNull(),
+  metal: text('metal').$type<Metal>().notNull(),
+});
+
+export const courses = pgTable('courses', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  stadiumId: integer('stadium_id')
+    .notNull()
+    .references(() => stadiums.id),
+  eventType: text('event_type').$type<SportType>().notNull(),
+  name: text('name').notNull().default(''),
+  courseType: integer('course_type').notNull().default(2),
+  startedAt: at('started_at').notNull(),
+});
+
+export const courseHeartRates = pgTable(
+  'course_heart_rates',
+  {
+    courseId: integer('course_id')
+      .notNull()
+      .references(() => courses.id, { onDelete: 'cascade' }),
+    memberId: integer('member_id')
+      .notNull()
+      .references(() => members.id, { onDelete: 'cascade' }),
+    startedAt: at('started_at').notNull(),
+    intervalSeconds: integer('interval_seconds').notNull(),
+    heartRates: integer('heart_rates').array().notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.courseId, t.memberId] })],
+);
+
+export const trainingPlans = pgTable('training_plans', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  memberId: integer('member_id')
+    .notNull()
+    .references(() => members.id, { onDelete: 'cascade' }),
+  eventType: text('event_type').$type<SportType>().notNull(),
+  startsAt: at('starts_at').notNull(),
+  endsAt: at('ends_at').notNull(),
+  required: integer('required').notNull(),
+  integral: integer('integral').notNull().default(0),
+});
+
+export const skillWatches = pgTable(
+  'skill_watches',
+  {
+    memberId: integer('member_id')
+      .notNull()
+      .references(() => members.id, { onDelete: 'cascade' }),
+    skillId: integer('skill_id')
+      .notNull()
+      .references(() => skills.id, { onDelete: 'cascade' }),
+    watchedAt: at('watched_at').notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.memberId, t.skillId] })],
+);
+
+export const tierNotices = pgTable(
+  'tier_notices',
+  {
+    memberId: integer('member_id')
+      .notNull()
+      .references(() => members.id, { onDelete: 'cascade' }),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    toldTier: integer('told_tier').notNull(),
+    toldAt: at('told_at').notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.memberId, t.eventType] })],
+);
+
+export type SeasonRow = typeof seasons.$inferSelect;
+export type TrainingRow = typeof trainings.$inferSelect;
+export type NewTraining = typeof trainings.$inferInsert;

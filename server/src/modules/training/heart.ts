@@ -1,0 +1,163 @@
+import { and, desc, eq } from 'drizzle-orm';
+import type { Queryable } from '../../db/client.ts';
+import { courseHeartRates, courses, members } from '../../db/schema/index.ts';
+import { ageAt, formatDateTime, formatTime } from './dates.ts';
+import { placesOf } from './board.ts';
+
+/** What the calorie formulas need to know of a member; unknowns fall back to an adult's. */
+export interface Body {
+  female: boolean;
+  age: number;
+  weightKg: number;
+  heightCm: number;
+}
+
+const fallback = { age: 30, weightKg: 60, heightCm: 165 };
+
+function measure(text: string, min: number, max: number): number | null {
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
+export function bodyOf(
+  m: { sex: string; birthday: string | null; weight: string; height: string },
+  at: Date,
+): Body {
+  const age = ageAt(m.birthday, at);
+  return {
+    female: m.sex === '女',
+    age: age !== null && age >= 5 && age <= 100 ? age : fallback.age,
+    weightKg: measure(m.weight, 15, 250) ?? fallback.weightKg,
+    heightCm: measure(m.height, 80, 250) ?? fallback.heightCm,
+  };
+}
+
+/** The age-predicted maximum heart rate: the full circle of the rings and the base of the stages. */
+export const referenceRate = (body: Body) => 220 - body.age;
+
+/** The five stages by share of the reference rate: below 60 %, 70 %, 80 %, 90 %, and above. */
+const stageBounds = [0.6, 0.7, 0.8, 0.9];
+
+export function stageOf(rate: number, reference: number): number {
+  const share = rate / reference;
+  const i = stageBounds.findIndex((b) => share < b);
+  return i === -1 ? 4 : i;
+}
+
+/** Resting burn (Mifflin-St Jeor), per minute. */
+export function restingPerMinute(body: Body): number {
+  const daily = 10 * body.weightKg + 6.25 * body.heightCm - 5 * body.age + (body.female ? -161 : 5);
+  return Math.max(daily, 0) / 1440;
+}
+
+/** Burn at a heart rate (Keytel et al.), per minute, never below the resting burn. */
+export function burnPerMinute(rate: number, body: Body): number {
+  const kj = body.female
+    ? -20.4022 + 0.4472 * rate - 0.1263 * body.weightKg + 0.074 * body.age
+    : -55.0969 + 0.6309 * rate + 0.1988 * body.weightKg + 0.2017 * body.age;
+  return Math.max(kj / 4.184, restingPerMinute(body));
+}
+
+export interface Recording {
+  startedAt: Date;
+  intervalSeconds: number;
+  heartRates: number[];
+}
+
+/** Total calories of a recording, before rounding. */
+export function caloriesOf(rec: Recording, body: Body): number {
+  const minutes = rec.intervalSeconds / 60;
+  return rec.heartRates.reduce((sum, rate) => sum + burnPerMinute(rate, body) * minutes, 0);
+}
+
+/** How many evenly spread time marks go under the curve. */
+const MARKS = 6;
+
+/** Everything of the report that one member's recording yields. */
+export function reportOf(rec: Recording, body: Body) {
+  const n = rec.heartRates.length;
+  const at = (i: number) => new Date(rec.startedAt.getTime() + i * rec.intervalSeconds * 1000);
+  const totalTime = n * rec.intervalSeconds;
+  const reference = referenceRate(body);
+  const stages = [0, 0, 0, 0, 0];
+  for (const rate of rec.heartRates) stages[stageOf(rate, reference)]! += rec.intervalSeconds;
+  const burnt = caloriesOf(rec, body);
+  // Figures derived from the calories agree with the rounded number the member sees.
+  const cal = Math.round(burnt);
+  const resting = restingPerMinute(body) * (totalTime / 60);
+  const marks =
+    n <= MARKS
+      ? rec.heartRates.map((_, i) => i)
+      : Array.from({ length: MARKS }, (_, k) => Math.round((k * (n - 1)) / (MARKS - 1)));
+  return {
+    totalTime,
+    cal,
+    bmr: Math.round(Math.max(burnt - resting, 0)),
+    efficiency: totalTime > 0 ? Math.round((cal * 3600) / totalTime) : 0,
+    timeList: rec.heartRates.map((_, i) => formatTime(at(i))),
+    heartList: [...rec.heartRates],
+    timeList2: marks.map((i) => formatTime(at(i)).slice(0, 5)),
+    firstStageTime: stages[0]!,
+    secondStageTime: stages[1]!,
+    thirdStageTime: stages[2]!,
+    fourthStageTime: stages[3]!,
+    fifthStageTime: stages[4]!,
+    maxHeartRate: n ? Math.max(...rec.heartRates) : 0,
+    averageHeartRate: n ? Math.round(rec.heartRates.reduce((a, b) => a + b, 0) / n) : 0,
+    maf: reference,
+  };
+}
+
+export type HeartReport = ReturnType<typeof reportOf> & {
+  createTime: string;
+  courseType: number;
+  courseName: string;
+  calRank: number;
+  totalNumber: number;
+};
+
+/** The report of the member's last course at a venue, or null when there is none. */
+export async function lastHeartReport(
+  db: Queryable,
+  memberId: number,
+  stadiumId: number,
+): Promise<HeartReport | null> {
+  const [last] = await db
+    .select({ course: courses })
+    .from(courseHeartRates)
+    .innerJoin(courses, eq(courses.id, courseHeartRates.courseId))
+    .where(and(eq(courseHeartRates.memberId, memberId), eq(courses.stadiumId, stadiumId)))
+    .orderBy(desc(courses.startedAt), desc(courses.id))
+    .limit(1);
+  if (!last) return null;
+  const { course } = last;
+  const attendees = await db
+    .select({ rec: courseHeartRates, member: members })
+    .from(courseHeartRates)
+    .innerJoin(members, eq(members.id, courseHeartRates.memberId))
+    .where(eq(courseHeartRates.courseId, course.id));
+  const mine = attendees.find((a) => a.member.id === memberId)!;
+  const report = reportOf(mine.rec, bodyOf(mine.member, course.startedAt));
+  let calRank = 0;
+  let totalNumber = 0;
+  if (course.courseType === 1) {
+    // The course's ranking is by calories, rounded as the members see them.
+    const places = placesOf(
+      attendees.map((a) => ({
+        memberId: a.member.id,
+        cal: Math.round(caloriesOf(a.rec, bodyOf(a.member, course.startedAt))),
+      })),
+      (a) => a.cal,
+    );
+    totalNumber = attendees.length;
+    calRank = places.find((p) => p.memberId === memberId)?.rank ?? totalNumber;
+  }
+  return {
+    createTime: formatDateTime(course.startedAt),
+    courseType: course.courseType,
+    courseName: course.name,
+    calRank,
+    totalNumber,
+    ...report,
+  };
+}

@@ -1,0 +1,192 @@
+import { and, asc, desc, eq, inArray, isNotNull } from 'drizzle-orm';
+import type { SportType } from '@zantro/contract';
+import type { Queryable } from '../../db/client.ts';
+import {
+  skillGroups,
+  skillStages,
+  skillWatches,
+  skills,
+  trainings,
+  type SkillGrade,
+} from '../../db/schema/index.ts';
+import { sumOf } from './history.ts';
+import { percent, tierOf } from './progress.ts';
+
+/** "高", "中", "低", or the number 2 for a skill lit without a grade. */
+export type Result = '高' | '中' | '低' | 2;
+
+const strength: Record<SkillGrade, number> = { '2': 0, 低: 1, 中: 2, 高: 3 };
+
+export const resultOf = (g: SkillGrade): Result => (g === '2' ? 2 : g);
+
+export interface SkillNode {
+  id: number;
+  name: string;
+  gif: string;
+  userSkill?: { result: Result };
+}
+export interface GroupNode {
+  id: number;
+  unlock: boolean;
+  childList: SkillNode[];
+}
+export interface StageNode {
+  id: number;
+  name: string;
+  unlock: boolean;
+  rate1: string;
+  rate2: string;
+  childList: GroupNode[];
+}
+export interface Ladder {
+  rate1: string;
+  rate2: string;
+  skillList: StageNode[];
+}
+
+/**
+ * The member's grade of every skill practised: the best a training reached (a graded skill
+ * beats one only lit), and which skill was practised last.
+ */
+export async function gradesOf(db: Queryable, memberId: number, eventType: SportType) {
+  const rows = await db
+    .select({ skillId: trainings.skillId, result: trainings.skillResult })
+    .from(trainings)
+    .where(
+      and(
+        eq(trainings.memberId, memberId),
+        eq(trainings.eventType, eventType),
+        isNotNull(trainings.skillId),
+        isNotNull(trainings.skillResult),
+      ),
+    )
+    .orderBy(desc(trainings.startedAt), desc(trainings.id));
+  const best = new Map<number, SkillGrade>();
+  for (const r of rows) {
+    const was = best.get(r.skillId!);
+    if (was === undefined || strength[r.result!] > strength[was]) best.set(r.skillId!, r.result!);
+  }
+  return { best, lastSkillId: rows[0]?.skillId ?? null };
+}
+
+/** Shares of a set of skills: lit over all, and lit at "高" over lit. Locked groups count as unlit. */
+function rates(groups: GroupNode[]) {
+  const all = groups.flatMap((g) => g.childList);
+  const lit = groups.filter((g) => g.unlock).flatMap((g) => g.childList.filter((s) => s.userSkill));
+  const high = lit.filter((s) => s.userSkill!.result === '高');
+  return { rate1: percent(lit.length, all.length), rate2: percent(high.length, lit.length) };
+}
+
+/**
+ * The whole ladder of a sport as the member stands on it. A stage opens at its tier; within an
+ * open stage the first group is open, and each next group opens once every skill of the group
+ * before it is lit.
+ */
+export async function ladderOf(
+  db: Queryable,
+  memberId: number,
+  eventType: SportType,
+): Promise<Ladder & { lastSkillId: number | null }> {
+  const stages = await db
+    .select()
+    .from(skillStages)
+    .where(eq(skillStages.eventType, eventType))
+    .orderBy(asc(skillStages.sortOrder), asc(skillStages.id));
+  const stageIds = stages.map((s) => s.id);
+  const groups = stageIds.length
+    ? await db
+        .select()
+        .from(skillGroups)
+        .where(inArray(skillGroups.stageId, stageIds))
+        .orderBy(asc(skillGroups.sortOrder), asc(skillGroups.id))
+    : [];
+  const groupIds = groups.map((g) => g.id);
+  const skillRows = groupIds.length
+    ? await db
+        .select()
+        .from(skills)
+        .where(inArray(skills.groupId, groupIds))
+        .orderBy(asc(skills.sortOrder), asc(skills.id))
+    : [];
+  const [passion, grades] = await Promise.all([
+    sumOf(db, trainings.passion, memberId, eventType),
+    gradesOf(db, memberId, eventType),
+  ]);
+  const tier = tierOf(passion).step;
+
+  const skillList: StageNode[] = stages.map((stage) => {
+    const unlock = tier >= stage.unlockTier;
+    let open = unlock;
+    const childList: GroupNode[] = groups
+      .filter((g) => g.stageId === stage.id)
+      .map((g) => {
+        const nodes: SkillNode[] = skillRows
+          .filter((s) => s.groupId === g.id)
+          .map((s) => {
+            const grade = grades.best.get(s.id);
+            return {
+              id: s.id,
+              name: s.name,
+              gif: s.demo,
+              ...(grade ? { userSkill: { result: resultOf(grade) } } : {}),
+            };
+          });
+        const node = { id: g.id, unlock: open, childList: nodes };
+        open = open && nodes.every((n) => n.userSkill);
+        return node;
+      });
+    return { id: stage.id, name: stage.name, unlock, ...rates(childList), childList };
+  });
+  return {
+    ...rates(skillList.flatMap((s) => s.childList)),
+    skillList,
+    lastSkillId: grades.lastSkillId,
+  };
+}
+
+/** The stage the member works on (the last open one) with its skills; null without one. */
+export async function currentStage(db: Queryable, memberId: number, eventType: SportType) {
+  const ladder = await ladderOf(db, memberId, eventType);
+  const stage = ladder.skillList.filter((s) => s.unlock).at(-1);
+  if (!stage) return null;
+  return {
+    id: stage.id,
+    name: stage.name,
+    skillList: stage.childList.flatMap((g) =>
+      g.childList.map((s) => ({
+        id: s.id,
+        name: s.name,
+        gif: s.gif,
+        ...(s.userSkill
+          ? {
+              userSkill: {
+                result: s.userSkill.result,
+                isLast: s.id === ladder.lastSkillId ? '1' : '0',
+              },
+            }
+          : {}),
+      })),
+    ),
+  };
+}
+
+/** Records that the member has seen a skill's demonstration, once. */
+export async function recordWatch(
+  db: Queryable,
+  memberId: number,
+  skillId: number,
+  now: Date,
+): Promise<'recorded' | 'repeat' | 'unknown'> {
+  const [skill] = await db
+    .select({ id: skills.id })
+    .from(skills)
+    .where(eq(skills.id, skillId))
+    .limit(1);
+  if (!skill) return 'unknown';
+  const inserted = await db
+    .insert(skillWatches)
+    .values({ memberId, skillId, watchedAt: now })
+    .onConflictDoNothing()
+    .returning({ skillId: skillWatches.skillId });
+  return inserted.length ? 'recorded' : 'repeat';
+}

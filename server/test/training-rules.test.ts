@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { placesOf, withMovement } from '../src/modules/training/board.ts';
+import { ageAt, parseDay, parseMonth } from '../src/modules/training/dates.ts';
+import { bodyOf, reportOf, stageOf } from '../src/modules/training/heart.ts';
+import { levelOf, percent, tierOf } from '../src/modules/training/progress.ts';
+import { boardRanges } from '../src/modules/training/rank.ts';
+import { heartCurve, slots } from '../src/modules/training/seed.ts';
+import { seededRandom } from '../src/db/seed/index.ts';
+import type { SeasonRow } from '../src/db/schema/index.ts';
+
+describe('level and tier tables', () => {
+  it.each([
+    [0, { step: 0, mark: 0, nextMark: 100, gap: 100 }],
+    [99, { step: 0, mark: 0, nextMark: 100, gap: 1 }],
+    [100, { step: 1, mark: 100, nextMark: 250, gap: 150 }],
+    [449, { step: 2, mark: 250, nextMark: 450, gap: 1 }],
+    [4000, { step: 10, mark: 4000, nextMark: 4000, gap: 0 }],
+    [5000, { step: 10, mark: 4000, nextMark: 5000, gap: 0 }],
+  ])('Passion %i is %o', (passion, step) => {
+    expect(tierOf(passion)).toEqual(step);
+  });
+
+  it.each([
+    [0, 0, 50],
+    [149, 1, 150],
+    [150, 2, 350],
+    [7499, 9, 7500],
+  ])('experience %i is LV.%i, next mark %i', (exp, level, next) => {
+    expect(levelOf(exp)).toMatchObject({ step: level, nextMark: next, gap: next - exp });
+  });
+
+  it.each([
+    [0, 0, '0%'],
+    [3, 0, '0%'],
+    [1, 3, '33%'],
+    [2, 3, '66%'],
+    [29, 100, '29%'],
+    [199, 200, '99%'],
+    [5, 4, '100%'],
+  ])('%i of %i reads %s (rounded down, never above 100%%)', (part, whole, text) => {
+    expect(percent(part, whole)).toBe(text);
+  });
+});
+
+describe('dates as the pickers send them', () => {
+  it.each(['2026-3-5', '2026-03-05', '2026-3-05', '2026-03-5'])('"%s" is 5 March 2026', (s) => {
+    const day = parseDay(s)!;
+    expect(day.from).toEqual(new Date(2026, 2, 5));
+    expect(day.to).toEqual(new Date(2026, 2, 6));
+  });
+
+  it.each(['', '2026-02-30', '2026-13-01', '2026/03/05', '20260305', 'yesterday', '2026-3-5x'])(
+    '"%s" is not a day',
+    (s) => expect(parseDay(s)).toBeNull(),
+  );
+
+  it.each([
+    ['2026-1', new Date(2026, 0, 1), new Date(2026, 1, 1)],
+    ['2026-12', new Date(2026, 11, 1), new Date(2027, 0, 1)],
+    ['2026-01', new Date(2026, 0, 1), new Date(2026, 1, 1)],
+  ])('month "%s"', (s, from, to) => expect(parseMonth(s)).toEqual({ from, to }));
+
+  it.each(['2026-13', '2026-0', '2026', '26-1', 'abc'])('"%s" is not a month', (s) =>
+    expect(parseMonth(s)).toBeNull(),
+  );
+
+  it('counts an age in whole years, the birthday itself included', () => {
+    expect(ageAt('2012-06-20', new Date(2026, 5, 19))).toBe(13);
+    expect(ageAt('2012-06-20', new Date(2026, 5, 20))).toBe(14);
+    expect(ageAt(null, new Date())).toBeNull();
+  });
+});
+
+describe('places on a board', () => {
+  const t = (memberId: number, passion: number) => ({ memberId, passion });
+
+  it('shares a place between equal Passion and skips the next one', () => {
+    const places = placesOf([t(1, 30), t(2, 50), t(3, 30), t(4, 10), t(5, 0)], (x) => x.passion);
+    expect(places.map((p) => [p.memberId, p.rank])).toEqual([
+      [2, 1],
+      [1, 2],
+      [3, 2],
+      [4, 4],
+    ]);
+  });
+
+  it('measures movement in places gained; a newcomer has none', () => {
+    const before = placesOf([t(1, 50), t(2, 40), t(3, 30)], (x) => x.passion);
+    const now = placesOf([t(3, 60), t(1, 40), t(2, 40), t(4, 10)], (x) => x.passion);
+    expect(withMovement(now, before).map((e) => [e.memberId, e.rank, e.number])).toEqual([
+      [3, 1, 2],
+      [1, 2, -1],
+      [2, 2, 0],
+      [4, 4, 0],
+    ]);
+  });
+
+  const season = {
+    id: 1,
+    stadiumId: 1,
+    name: 's',
+    startsAt: new Date(2026, 8, 1),
+    endsAt: new Date(2027, 2, 1),
+  } satisfies SeasonRow;
+
+  it.each([
+    [
+      'a month board: the month within the season, against the month before',
+      { typeId: 1 as const, month: parseMonth('2026-10'), now: new Date(2026, 11, 22) },
+      { from: new Date(2026, 9, 1), to: new Date(2026, 10, 1) },
+      { from: new Date(2026, 8, 1), to: new Date(2026, 9, 1) },
+    ],
+    [
+      'an empty month is the current one',
+      { typeId: 1 as const, month: null, now: new Date(2026, 11, 22, 9) },
+      { from: new Date(2026, 11, 1), to: new Date(2027, 0, 1) },
+      { from: new Date(2026, 10, 1), to: new Date(2026, 11, 1) },
+    ],
+    [
+      'a month outside the season has an empty board',
+      { typeId: 1 as const, month: parseMonth('2026-5'), now: new Date(2026, 11, 22) },
+      { from: new Date(2026, 8, 1), to: new Date(2026, 8, 1) },
+      { from: new Date(2026, 3, 1), to: new Date(2026, 4, 1) },
+    ],
+    [
+      'a season board against itself a week ago',
+      { typeId: 2 as const, month: null, now: new Date(2026, 11, 22, 12) },
+      { from: new Date(2026, 8, 1), to: new Date(2027, 2, 1) },
+      { from: new Date(2026, 8, 1), to: new Date(2026, 11, 15, 12) },
+    ],
+    [
+      'a finished season against its last week but one',
+      { typeId: 2 as const, month: null, now: new Date(2027, 5, 1) },
+      { from: new Date(2026, 8, 1), to: new Date(2027, 2, 1) },
+      { from: new Date(2026, 8, 1), to: new Date(2027, 1, 22) },
+    ],
+  ])('%s', (_label, q, range, earlier) => {
+    expect(boardRanges({ ...q, season })).toEqual({ range, earlier });
+  });
+});
+
+describe('the heart-rate report of a recording', () => {
+  const body = bodyOf(
+    { sex: '男', birthday: '2012-06-20', weight: '41', height: '152' },
+    new Date(2026, 11, 21),
+  );
+  const startedAt = new Date(2026, 11, 21, 17, 0, 0);
+
+  it('has stage times that add up to the course length, and its extremes', () => {
+    const heartRates = heartCurve(seededRandom(7), 540, 5, { shift: 0, scale: 1 });
+    const r = reportOf({ startedAt, intervalSeconds: 5, heartRates }, body);
+    expect(r.totalTime).toBe(45 * 60);
+    expect(
+      r.firstStageTime +
+        r.secondStageTime +
+        r.thirdStageTime +
+        r.fourthStageTime +
+        r.fifthStageTime,
+    ).toBe(r.totalTime);
+    expect(
+      [
+        r.firstStageTime,
+        r.secondStageTime,
+        r.thirdStageTime,
+        r.fourthStageTime,
+        r.fifthStageTime,
+      ].every((s) => s > 0),
+    ).toBe(true);
+    expect(r.maxHeartRate).toBe(Math.max(...heartRates));
+    expect(r.averageHeartRate).toBe(Math.round(heartRates.reduce((a, b) => a + b) / 540));
+    expect(r.maf).toBe(206);
+    expect(r.maxHeartRate).toBeLessThanOrEqual(r.maf);
+    expect(r.timeList).toHaveLength(540);
+    expect(r.timeList.slice(0, 2)).toEqual(['17:00:00', '17:00:05']);
+    expect(r.timeList2).toEqual(['17:00', '17:09', '17:18', '17:26', '17:35', '17:44']);
+    expect(r.cal).toBeGreaterThan(r.bmr);
+    expect(r.efficiency).toBe(Math.round((r.cal * 3600) / r.totalTime));
+  });
+
+  it.each([
+    [123, 0],
+    [124, 1],
+    [144, 1],
+    [145, 2],
+    [165, 3],
+    [185, 3],
+    [186, 4],
+  ])('a rate of %i is in stage %i of a 206 reference', (rate, stage) => {
+    expect(stageOf(rate, 206)).toBe(stage);
+  });
+
+  it('answers zeros for an empty recording rather than failing', () => {
+    const r = reportOf({ startedAt, intervalSeconds: 5, heartRates: [] }, body);
+    expect(r).toMatchObject({
+      totalTime: 0,
+      cal: 0,
+      efficiency: 0,
+      maxHeartRate: 0,
+      averageHeartRate: 0,
+    });
+    expect(r.timeList2).toEqual([]);
+  });
+
+  it('falls back to an adult of average build when the profile says nothing', () => {
+    expect(bodyOf({ sex: '', birthday: null, weight: '', height: 'tall' }, new Date())).toEqual({
+      female: false,
+      age: 30,
+      weightKg: 60,
+      heightCm: 165,
+    });
+  });
+});
+
+describe('demo training times', () => {
+  const random = seededRandom(3);
+
+  it('spreads trainings over the hours of the days of a window, all ended before its end', () => {
+    const from = new Date(2026, 11, 1);
+    const to = new Date(2026, 11, 22, 12);
+    const got = slots(from, to, 5, [15, 19], random);
+    expect(got).toHaveLength(5);
+    for (const s of got) {
+      expect(s.start >= from).toBe(true);
+      expect(s.start.getTime() + s.minutes * 60_000).toBeLessThanOrEqual(to.getTime());
+      expect([15, 19]).toContain(s.start.getHours());
+    }
+  });
+
+  it('still fits them into the first minutes of a month', () => {
+    const from = new Date(2026, 11, 1);
+    const to = new Date(2026, 11, 1, 0, 40);
+    const got = slots(from, to, 2, [15, 19], random);
+    expect(got).toHaveLength(2);
+    for (const s of got) {
+      expect(s.start >= from).toBe(true);
+      expect(s.start.getTime() + s.minutes * 60_000).toBeLessThanOrEqual(to.getTime());
+    }
+  });
+});
