@@ -13,6 +13,8 @@ import { privacySlot } from './privacy.ts';
 import type { PrivacyPort } from './privacy.ts';
 import { signinSlot } from './signin.ts';
 import type { SigninPort } from './signin.ts';
+import { screenSlot } from './screen.ts';
+import type { ScreenPort } from './screen.ts';
 import { storageSlot } from './storage.ts';
 import type { StoragePort } from './storage.ts';
 import { systemSlot } from './system.ts';
@@ -25,6 +27,7 @@ export * from './http.ts';
 export * from './ui.ts';
 export * from './system.ts';
 export * from './pages/index.ts';
+export * from './screen.ts';
 export * from './download.ts';
 export * from './media.ts';
 export * from './signin.ts';
@@ -37,6 +40,7 @@ export interface PlatformParts {
   ui: UiPort;
   system: SystemPort;
   pages: PageNavigator;
+  screen: ScreenPort;
   download: DownloadPort;
   media: MediaPort;
   signin: SigninPort;
@@ -50,6 +54,7 @@ const slots = {
   ui: uiSlot,
   system: systemSlot,
   pages: pagesSlot,
+  screen: screenSlot,
   download: downloadSlot,
   media: mediaSlot,
   signin: signinSlot,
@@ -64,6 +69,7 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.ui) slots.ui.install(parts.ui);
   if (parts.system) slots.system.install(parts.system);
   if (parts.pages) slots.pages.install(parts.pages);
+  if (parts.screen) slots.screen.install(parts.screen);
   if (parts.download) slots.download.install(parts.download);
   if (parts.media) slots.media.install(parts.media);
   if (parts.signin) slots.signin.install(parts.signin);

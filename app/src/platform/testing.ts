@@ -12,6 +12,7 @@ import { installPlatform } from './index.ts';
 import { PageContext, pageContextKey } from './pages/context.ts';
 import { resolveTarget } from './pages/target.ts';
 import type { PageNavigator, PageQuery } from './pages/types.ts';
+import type { Orientation, ScreenPort } from './screen.ts';
 import type { StoragePort } from './storage.ts';
 import type { SystemInfo, SystemPort } from './system.ts';
 import type { ModalOptions, ModalResult, ToastIcon, UiPort, WaitingDialog } from './ui.ts';
@@ -317,6 +318,22 @@ export function scriptedDownload(initial: DownloadPlan = {}): ScriptedDownload {
   };
 }
 
+/** Keeps every orientation lock asked for, in order. */
+export interface RecordingScreen extends ScreenPort {
+  readonly locks: Orientation[];
+}
+
+export function recordingScreen(): RecordingScreen {
+  const locks: Orientation[] = [];
+  return {
+    locks,
+    lockOrientation(orientation) {
+      locks.push(orientation);
+      return Promise.resolve();
+    },
+  };
+}
+
 /** Picks the pictures it was told to; none (a backed-out choice) unless told otherwise. */
 export interface ScriptedMedia extends MediaPort {
   /** The `count` of every choice asked for. */
@@ -485,6 +502,7 @@ export interface Fakes {
   ui: RecordingUi;
   system: SystemPort;
   pages: RecordingNavigator;
+  screen: RecordingScreen;
   download: ScriptedDownload;
   media: ScriptedMedia;
   signin: ScriptedSignin;
@@ -500,6 +518,7 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     ui: overrides.ui ?? recordingUi(),
     system: overrides.system ?? fixedSystem(),
     pages: overrides.pages ?? recordingNavigator(),
+    screen: overrides.screen ?? recordingScreen(),
     download: overrides.download ?? scriptedDownload(),
     media: overrides.media ?? scriptedMedia(),
     signin: overrides.signin ?? scriptedSignin(),

@@ -15,7 +15,7 @@ export interface Tab {
  */
 export const tabs: readonly Tab[] = [
   { n: 1, label: '赛事', load: null },
-  { n: 2, label: '战绩', load: null },
+  { n: 2, label: '战绩', load: () => import('../war/War.vue') },
   { n: 3, label: '挑战', load: null },
 ];
 

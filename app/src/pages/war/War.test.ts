@@ -1,0 +1,291 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../../platform/http.ts';
+import { PageContext, pageContextKey } from '../../platform/pages/context.ts';
+import { installFakes, ok } from '../../platform/testing.ts';
+import type { Fakes } from '../../platform/testing.ts';
+import { asked, serve, stubs } from './test-helpers.ts';
+import type { Routes } from './test-helpers.ts';
+import War from './War.vue';
+
+const member = { nickName: '小明', sex: '男', headImg: '', registerDay: 12, memberLevel: 2 };
+const statistics = {
+  rank: 3,
+  coin: '40%',
+  energy: '0%',
+  accountLevel: 4,
+  exp: 100,
+  expNext: 200,
+  expGap: 100,
+  expUser: 100,
+  passion: 2,
+  passionNumberNext: 102,
+  passionGap: 97,
+  passionUser: 5,
+};
+const skills = (n: number) => ({
+  name: '启程',
+  skillList: Array.from({ length: n }, (_, i) => ({ name: `技能${i + 1}` })),
+});
+
+function routes(sport: string, extra: Routes = {}): Routes {
+  return {
+    '/user/heart': { totalTime: 2700, cal: 500, bmr: 300, efficiency: 660 },
+    '/user/info/details': member,
+    [`/user/info/statistics/${sport}`]: statistics,
+    [`/user/train/last/${sport}`]: { taskNumber: 3, coin: 2, passion: 12 },
+    [`/user/badge/silvere/${sport}`]: {
+      typeId: 'silver',
+      badge1: 1,
+      badge2: 2,
+      badge3: 3,
+      badge4: 0,
+      badge5: 1,
+    },
+    [`/user/skill/last/${sport}`]: skills(4),
+    ...extra,
+  };
+}
+
+let fakes: Fakes;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  fakes = installFakes();
+  fakes.storage.set('user-token', 't-1');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mountWar(timestamp = '1') {
+  return mount(War, {
+    props: { timestamp },
+    global: {
+      stubs,
+      provide: { [pageContextKey as symbol]: new PageContext('/pages/tabbar/index', {}) },
+    },
+  });
+}
+
+async function refreshed(wrapper: VueWrapper) {
+  vi.advanceTimersByTime(200);
+  await flushPromises();
+  return wrapper;
+}
+
+const block = (w: VueWrapper, name: string) => w.find(`[data-test="${name}"]`);
+
+describe('the training home', () => {
+  it('refreshes once 200 ms after the last timestamp, with its six requests at once', async () => {
+    serve(fakes, routes('lanqiu'));
+    const wrapper = mountWar('1');
+    vi.advanceTimersByTime(150);
+    await wrapper.setProps({ timestamp: '2' });
+    vi.advanceTimersByTime(199);
+    expect(fakes.http.requests).toHaveLength(0);
+    await refreshed(wrapper);
+    expect(asked(fakes)).toEqual([
+      { path: '/user/heart', query: undefined },
+      { path: '/user/info/details', query: undefined },
+      { path: '/user/info/statistics/lanqiu', query: undefined },
+      { path: '/user/train/last/lanqiu', query: { eventType: 'lanqiu' } },
+      { path: '/user/badge/silvere/lanqiu', query: { eventType: 'lanqiu' } },
+      { path: '/user/skill/last/lanqiu', query: { eventType: 'lanqiu' } },
+    ]);
+    expect(fakes.storage.get('SexAll')).toBe('男');
+
+    await wrapper.setProps({ timestamp: '3' });
+    await refreshed(wrapper);
+    expect(fakes.http.requests).toHaveLength(12);
+  });
+
+  it('without a token asks nothing and shows the header and a zero last training', async () => {
+    fakes.storage.remove('user-token');
+    const wrapper = await refreshed(mountWar());
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(block(wrapper, 'member').text()).toBe('默认名称加入ZANTRO Sports，酷玩·非凡！');
+    expect(block(wrapper, 'member').find('img').attributes('src')).toBe('/static/tx2.png');
+    expect(block(wrapper, 'last').text().replace(/\s+/g, '')).toBe(
+      '单次运动训练第0关+0赛搏币+0段位Passion',
+    );
+    for (const name of ['tier', 'device', 'badge', 'skill', 'bubble-rank'])
+      expect(block(wrapper, name).exists()).toBe(false);
+  });
+
+  it('fills every block from the replies', async () => {
+    serve(fakes, routes('lanqiu'));
+    const wrapper = await refreshed(mountWar());
+    expect(block(wrapper, 'member').text()).toBe('小明已经ZANTRO 12 天了！');
+    expect(block(wrapper, 'member').find('img').attributes('style')).toContain('var(--zt-level-2)');
+    expect(wrapper.find('.stats__figure').attributes('src')).toBe('/static/event/21.png');
+    expect(block(wrapper, 'bubble-rank').text()).toBe('第3名');
+    expect(block(wrapper, 'bubble-coin').find('.bubble__value--pale').exists()).toBe(false);
+    expect(block(wrapper, 'bubble-energy').find('.bubble__value--pale').exists()).toBe(true);
+    expect(block(wrapper, 'bubble-level').text()).toBe('LV.4');
+    expect(block(wrapper, 'tier').text()).toContain('当前段位：第2段');
+    expect(block(wrapper, 'tier').text()).toContain('加油！到下一段位只要97Passion！');
+    // 3 % is drawn as 5 %.
+    expect(wrapper.find('.tier__fill').attributes('style')).toContain('width: 5%');
+    expect(block(wrapper, 'last').text().replace(/\s+/g, '')).toBe(
+      '单次运动训练第3关+2赛搏币+12段位Passion',
+    );
+    expect(block(wrapper, 'device').text()).toContain('45分钟');
+    expect(block(wrapper, 'badge').text()).toContain('银徽章 7');
+    const widths = wrapper.findAll('[data-test="stair"]').map((s) => s.attributes('style'));
+    expect(widths.map((w) => /width: (\d+)%/.exec(w ?? '')?.[1])).toEqual([
+      '40',
+      '60',
+      '80',
+      '100',
+    ]);
+  });
+
+  it.each([
+    [{ rank: 0, coin: '0%', passion: 0, passionNumberNext: 100, passionGap: 100 }, '无段位'],
+    [{ rank: '', coin: 0, passion: 0, passionNumberNext: 100, passionGap: 100 }, '无段位'],
+  ])('draws empty figures pale: %j', async (figures, tierText) => {
+    serve(
+      fakes,
+      routes('lanqiu', { '/user/info/statistics/lanqiu': { ...statistics, ...figures } }),
+    );
+    const wrapper = await refreshed(mountWar());
+    expect(block(wrapper, 'bubble-rank').find('.bubble__value--pale').exists()).toBe(true);
+    expect(block(wrapper, 'bubble-coin').find('.bubble__value--pale').exists()).toBe(true);
+    expect(block(wrapper, 'tier').text()).toContain(tierText);
+    expect(wrapper.findAll('.tier__disc').map((d) => d.text())).toEqual(['0', '1']);
+  });
+
+  it('shows the easter eggs and the proficiency only when there are some', async () => {
+    serve(
+      fakes,
+      routes('lanqiu', {
+        '/user/train/last/lanqiu': { taskNumber: 3, coin: 3, easterEgg: 2, skill: 'A' },
+      }),
+    );
+    const wrapper = await refreshed(mountWar());
+    expect(block(wrapper, 'last').text().replace(/\s+/g, '')).toBe(
+      '单次运动训练第3关+3赛搏币+2个彩蛋赛搏币+0段位Passion技能熟练度:A',
+    );
+  });
+
+  it('hides the blocks whose reply is empty, and shows "暂无数据" for an empty stage', async () => {
+    serve(
+      fakes,
+      routes('lanqiu', {
+        '/user/heart': null,
+        '/user/info/statistics/lanqiu': null,
+        '/user/skill/last/lanqiu': { name: '启程', skillList: [] },
+        '/user/badge/silvere/lanqiu': () => ({
+          statusCode: 200,
+          data: { code: 4500, msg: '服务繁忙' },
+        }),
+      }),
+    );
+    const wrapper = await refreshed(mountWar());
+    expect(block(wrapper, 'device').exists()).toBe(false);
+    expect(block(wrapper, 'tier').exists()).toBe(false);
+    expect(block(wrapper, 'badge').exists()).toBe(false);
+    expect(block(wrapper, 'skill').text()).toContain('暂无数据');
+    expect(block(wrapper, 'skill').text()).not.toContain('当前阶段：');
+  });
+
+  it("switches sport at once, keeps it for later refreshes, and drops the old sport's late replies", async () => {
+    let release: () => void = () => undefined;
+    serve(
+      fakes,
+      routes('lanqiu', {
+        ...routes('paoku'),
+        '/user/info/statistics/lanqiu': () =>
+          new Promise((resolve) => {
+            release = () => resolve(ok({ ...statistics, rank: 99 }));
+          }),
+        '/user/info/statistics/paoku': { ...statistics, rank: 7 },
+      }),
+    );
+    const wrapper = mountWar();
+    vi.advanceTimersByTime(200);
+    await block(wrapper, 'sport').trigger('click');
+    wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'paoku');
+    await flushPromises();
+    expect(wrapper.findComponent({ name: 'MotionSwitch' }).exists()).toBe(false);
+    release();
+    await flushPromises();
+    expect(block(wrapper, 'bubble-rank').text()).toBe('第7名');
+    expect(block(wrapper, 'sport').text()).toBe('跑酷');
+
+    fakes.storage.set('eventType', 'tishineng');
+    await wrapper.setProps({ timestamp: '9' });
+    await refreshed(wrapper);
+    expect(asked(fakes).at(-1)?.path).toBe('/user/skill/last/paoku');
+  });
+
+  it('refreshes again when the sport already shown is chosen, and not when the selector is closed', async () => {
+    serve(fakes, routes('lanqiu'));
+    const wrapper = await refreshed(mountWar());
+    await block(wrapper, 'sport').trigger('click');
+    wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'lanqiu');
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(12);
+    await block(wrapper, 'sport').trigger('click');
+    wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', '');
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(12);
+  });
+
+  it.each([
+    [0, []],
+    [3, [{ op: 'push', target: '/pages/war/history' }]],
+  ])('with taskNumber %d the last training opens %j', async (taskNumber, calls) => {
+    serve(fakes, routes('lanqiu', { '/user/train/last/lanqiu': { taskNumber } }));
+    const wrapper = await refreshed(mountWar());
+    await block(wrapper, 'last').trigger('click');
+    expect(fakes.pages.calls).toEqual(calls);
+  });
+
+  it('opens each detail page from its block, and the challenge tab from the tier', async () => {
+    serve(fakes, routes('lanqiu'));
+    const wrapper = await refreshed(mountWar());
+    for (const name of ['bubble-rank', 'device', 'badge', 'skill'])
+      await block(wrapper, name).trigger('click');
+    expect(fakes.pages.calls.map((c) => 'target' in c && c.target)).toEqual([
+      '/pages/war/rank',
+      '/pages/war/device',
+      '/pages/war/badge',
+      '/pages/war/tianjie',
+    ]);
+    await block(wrapper, 'tier').trigger('click');
+    expect(wrapper.emitted('onTabbar')).toEqual([[3]]);
+  });
+
+  it('opens an explanation over the dimming layer, which closes it', async () => {
+    serve(fakes, routes('lanqiu'));
+    const wrapper = await refreshed(mountWar());
+    await block(wrapper, 'ask-rank').trigger('click');
+    expect(fakes.pages.calls).toEqual([]);
+    expect(block(wrapper, 'tip').text()).toContain('段位月排行');
+    expect(block(wrapper, 'bubble-rank').classes()).toContain('bubble--on');
+
+    await block(wrapper, 'mask').trigger('click');
+    expect(block(wrapper, 'tip').exists()).toBe(false);
+    await block(wrapper, 'bubble-level').trigger('click');
+    expect(block(wrapper, 'tip').text()).toContain('账号等级');
+    expect(wrapper.find('.level__fill').attributes('style')).toContain('width: 10%');
+    await block(wrapper, 'rules').trigger('click');
+    expect(fakes.pages.calls).toEqual([{ op: 'push', target: '/pages/user/account' }]);
+  });
+
+  it('opens the drawer from the member block and drops it on its close', async () => {
+    serve(fakes, routes('lanqiu'));
+    const wrapper = await refreshed(mountWar());
+    await block(wrapper, 'member').trigger('click');
+    const drawer = wrapper.findComponent({ name: 'User' });
+    expect(drawer.exists()).toBe(true);
+    drawer.vm.$emit('close', { key: '' });
+    await flushPromises();
+    expect(wrapper.findComponent({ name: 'User' }).exists()).toBe(false);
+  });
+});
+
+// Keeps the request type in use for the routes that inspect it.
+export type { HttpRequest };

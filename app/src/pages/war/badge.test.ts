@@ -1,0 +1,95 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { noReply } from '../../platform/testing.ts';
+import type { Fakes } from '../../platform/testing.ts';
+import Badge from './badge.vue';
+import PickerSheet from './parts/PickerSheet.vue';
+import { asked, openPage, serve, signedIn } from './test-helpers.ts';
+
+const gold = { typeId: 'metals', badge1: 1, badge2: 2, badge3: 0, badge4: 4, badge5: 5 };
+const silver = { typeId: 'silver', badge1: 3, badge2: 0, badge3: 0, badge4: 0, badge5: 1 };
+
+let fakes: Fakes;
+beforeEach(() => {
+  fakes = signedIn();
+  fakes.storage.set('eventType', 'paoku');
+});
+
+const loads = () =>
+  asked(fakes).filter((r) => r.path === '/user/badge' || r.path === '/user/medal');
+
+describe('the leadership badges', () => {
+  it('preselects the first season, with "全部赛季" offered first', async () => {
+    serve(fakes, {
+      '/sys/season': [
+        { id: 7, name: '2025 春季赛' },
+        { id: 8, name: '2024 秋季赛' },
+      ],
+      '/user/badge': [gold, silver],
+      '/user/medal': { metals: [{}, {}], silver: [{}] },
+    });
+    const { wrapper } = await openPage(Badge, '/pages/war/badge');
+    expect(wrapper.find('[data-test="season"]').text()).toBe('2025 春季赛');
+    expect(wrapper.findComponent(PickerSheet).props('columns')).toEqual([
+      { id: '', label: '全部赛季' },
+      { id: 7, label: '2025 春季赛' },
+      { id: 8, label: '2024 秋季赛' },
+    ]);
+    expect(loads().map((r) => r.query)).toEqual([
+      { seasonId: 7, eventType: 'paoku' },
+      { seasonId: 7, eventType: 'paoku' },
+    ]);
+
+    const [goldBlock, silverBlock] = wrapper.findAll('[data-test="badge-block"]');
+    expect(goldBlock!.find('.block__head').text()).toBe('金徽章12');
+    expect(goldBlock!.text()).toContain('智-1个信-2个仁-0个勇-4个严-5个');
+    expect(
+      goldBlock!.findAll('img').every((i) => i.attributes('src') === '/static/badge2.png'),
+    ).toBe(true);
+    expect(silverBlock!.find('.block__head').text()).toBe('银徽章4');
+    expect(
+      silverBlock!.findAll('img').every((i) => i.attributes('src') === '/static/badge1.png'),
+    ).toBe(true);
+    expect(wrapper.find('[data-test="gold"]').text()).toBe('2');
+    expect(wrapper.find('[data-test="silver"]').text()).toBe('1');
+
+    wrapper.findComponent(PickerSheet).vm.$emit('confirm', { id: '', label: '全部赛季' });
+    await flushPromises();
+    expect(loads().at(-1)?.query).toEqual({ seasonId: '', eventType: 'paoku' });
+    expect(wrapper.find('[data-test="season"]').text()).toBe('全部赛季');
+  });
+
+  it('without seasons offers only "全部赛季" and loads all seasons', async () => {
+    serve(fakes, {
+      '/sys/season': [],
+      '/user/badge': [],
+      '/user/medal': { metals: [], silver: [] },
+    });
+    const { wrapper } = await openPage(Badge, '/pages/war/badge');
+    expect(wrapper.findComponent(PickerSheet).props('columns')).toEqual([
+      { id: '', label: '全部赛季' },
+    ]);
+    expect(loads().map((r) => r.query)).toEqual([
+      { seasonId: '', eventType: 'paoku' },
+      { seasonId: '', eventType: 'paoku' },
+    ]);
+    expect(wrapper.text()).toContain('暂无徽章');
+    expect(wrapper.find('[data-test="gold"]').text()).toBe('0');
+    expect(wrapper.find('[data-test="silver"]').text()).toBe('0');
+  });
+
+  it('loads nothing when the seasons cannot be had', async () => {
+    serve(fakes, { '/sys/season': () => noReply() });
+    const { wrapper } = await openPage(Badge, '/pages/war/badge');
+    expect(loads()).toHaveLength(0);
+    expect(wrapper.find('[data-test="season"]').text()).toBe('全部赛季');
+    expect(wrapper.text()).toContain('暂无徽章');
+  });
+
+  it('opens the explanation page from "说明"', async () => {
+    serve(fakes, { '/sys/season': [] });
+    const { wrapper } = await openPage(Badge, '/pages/war/badge');
+    await wrapper.find('[data-test="about"]').trigger('click');
+    expect(fakes.pages.calls).toContainEqual({ op: 'push', target: '/pages/user/badge' });
+  });
+});

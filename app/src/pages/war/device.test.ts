@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fakes } from '../../platform/testing.ts';
+import Device from './device.vue';
+import { openPage, serve, signedIn } from './test-helpers.ts';
+
+const report = {
+  createTime: '2025-06-01 18:00:00',
+  courseType: 1,
+  calRank: 3,
+  totalNumber: 12,
+  totalTime: 3599,
+  cal: 520,
+  bmr: 380,
+  efficiency: 520,
+  timeList: [],
+  heartList: [],
+  timeList2: ['18:00', '18:30', '19:00'],
+  firstStageTime: 90,
+  secondStageTime: 599,
+  thirdStageTime: 1800,
+  fourthStageTime: 1000,
+  fifthStageTime: 110,
+  maxHeartRate: 182,
+  averageHeartRate: 141,
+  maf: 200,
+};
+
+let fakes: Fakes;
+beforeEach(() => {
+  fakes = signedIn();
+});
+
+describe('the sports report', () => {
+  it('shows the course, its ranking and each stage on its own', async () => {
+    serve(fakes, { '/user/heart': report });
+    const { wrapper } = await openPage(Device, '/pages/war/device');
+    expect(wrapper.find('[data-test="rank"]').text()).toBe('排名/总人数：3/12');
+    expect(wrapper.find('.tile').text().replace(/\s+/g, '')).toBe('59分钟课程时长');
+    expect(wrapper.findAll('[data-test="stage"]').map((s) => s.text())).toEqual([
+      '轻松1分钟2%',
+      '热身9分钟16%',
+      '有氧30分钟50%',
+      '无氧16分钟27%',
+      '力竭1分钟3%',
+    ]);
+    expect(wrapper.find('.marks').text()).toBe('18:0018:3019:00');
+  });
+
+  it('shows no ranking for a course that was not ranked', async () => {
+    serve(fakes, { '/user/heart': { ...report, courseType: 2 } });
+    const { wrapper } = await openPage(Device, '/pages/war/device');
+    expect(wrapper.find('[data-test="rank"]').exists()).toBe(false);
+  });
+
+  it('gives a course without length 0 minutes and every stage "0%"', async () => {
+    serve(fakes, { '/user/heart': { ...report, totalTime: 0 } });
+    const { wrapper } = await openPage(Device, '/pages/war/device');
+    expect(wrapper.find('.tile').text().replace(/\s+/g, '')).toBe('0分钟课程时长');
+    expect(wrapper.findAll('.stage__share').map((s) => s.text())).toEqual(Array(5).fill('0%'));
+  });
+
+  it('draws nothing, not even its bar, without a report', async () => {
+    serve(fakes, { '/user/heart': null });
+    const { wrapper } = await openPage(Device, '/pages/war/device');
+    expect(wrapper.html()).toBe('<!--v-if-->');
+  });
+});
