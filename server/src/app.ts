@@ -38,7 +38,7 @@ export async function buildApp({
     genReqId: () => randomUUID(),
     disableRequestLogging: !config.logRequests,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
 
   installErrorHandler(app);

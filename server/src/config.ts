@@ -20,6 +20,8 @@ export interface Config {
   appDist: string;
   /** Pictures shipped with the service (demo data), served at "/assets". */
   assetsDir: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
   /** Requests a client address may make per minute before 4429. */
   rateLimitPerMinute: number;
   /** The address the app and outside pages use to reach this service, for links it hands out. */
@@ -82,6 +84,7 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: oneOf(env, 'LOG_REQUESTS', ['0', '1'] as const, '0') === '1',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     assetsDir: path.resolve(serverRoot, 'assets'),
+    trustProxy: oneOf(env, 'TRUST_PROXY', ['0', '1'] as const, '0') === '1',
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/$/, ''),
     wechat: {

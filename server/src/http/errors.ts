@@ -60,6 +60,10 @@ export function installErrorHandler(app: FastifyInstance) {
         .code(429)
         .send({ code: ResultCode.TooMany, msg: defaultMessages[ResultCode.TooMany], data: null });
     }
+    if (status === 403 || status === 404) {
+      const code = status === 403 ? ResultCode.Forbidden : ResultCode.NotFound;
+      return reply.code(status).send({ code, msg: defaultMessages[code], data: null });
+    }
     if (status >= 400 && status < 500) {
       return reply
         .code(status)
