@@ -11,7 +11,7 @@ import {
   type NewTraining,
 } from '../src/db/schema/index.ts';
 import { addDays, addMonths, startOfMonth } from '../src/modules/training/dates.ts';
-import { api, testApp, tokenFor, type TestApp } from './helpers.ts';
+import { api, onPostgres, testApp, tokenFor, type TestApp } from './helpers.ts';
 
 /**
  * Small fixtures on top of the demo chain: fresh members who train only at venue 4, where
@@ -469,6 +469,19 @@ describe('tips', () => {
       task: null,
       passion: [{ eventType: 'lanqiu', passion: 3 }],
     });
+  });
+
+  // PGlite runs one query at a time, so only a real server can show a race.
+  it.runIf(onPostgres)('tells a tier once even to screens that ask at the same time', async () => {
+    const m = await member();
+    await train(m.id, { passion: 460 });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => get(m.token, '/user/info/tip/lanqiu')),
+    );
+    const told = replies.flatMap((r) =>
+      (r.data.passion as { passion: number }[]).map((p) => p.passion),
+    );
+    expect(told.sort()).toEqual([1, 2, 3]);
   });
 });
 
