@@ -18,7 +18,12 @@ declare global {
 
 async function boot(): Promise<void> {
   const shell = createBrowserShell(window);
-  const runtime = new PageRuntime({ table: pageTable, shell });
+  // Builds for the browser tests add the pages those tests draw shared components on.
+  const table =
+    import.meta.env.MODE === 'e2e'
+      ? [...pageTable, ...(await import('./pages/war/components/e2e/pages.ts')).e2ePages]
+      : pageTable;
+  const runtime = new PageRuntime({ table, shell });
   installPlatform({ pages: runtime });
   if (import.meta.env.MODE === 'e2e') window.__zantro = { request, storage, pages };
 

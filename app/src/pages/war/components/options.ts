@@ -180,7 +180,6 @@ export function trendOption(trend: unknown): ChartOption {
     tooltip: {
       trigger: 'axis',
       triggerOn: 'click',
-      position: 'top',
       ...tooltipBox,
       axisPointer: { type: 'line', lineStyle: { color: '#CCCCCC' } },
     },

@@ -1,0 +1,16 @@
+import type { PageDef } from '../../../../platform/pages/types.ts';
+
+/**
+ * Pages only builds of mode "e2e" register: the browser tests draw the chart components on
+ * them with records they put into storage under `chartsDemoKey`.
+ */
+export const chartsDemoKey = 'e2e:charts';
+
+export const e2ePages: PageDef[] = [
+  {
+    path: 'pages/e2e/charts',
+    title: 'charts',
+    ownBar: true,
+    component: () => import('./ChartsDemo.vue'),
+  },
+];

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { useBrowser } from './browser.ts';
+import type { BrowserRun } from './browser.ts';
+import { screenshotDir } from './paths.ts';
+
+const demoTelephone = '13800138000';
+
+interface Envelope {
+  code: number;
+  data: unknown;
+}
+
+async function call(run: BrowserRun, path: string, init: RequestInit = {}): Promise<Envelope> {
+  const res = await fetch(`${run.service.url}/userapi${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** A session of the demo member, minted through the service's SMS login. */
+async function demoToken(run: BrowserRun): Promise<string> {
+  const body = JSON.stringify({ telephone: demoTelephone });
+  expect((await call(run, '/login/verify', { method: 'POST', body })).code).toBe(4201);
+  const [latest] = await run.service.outbox(demoTelephone);
+  const login = await call(run, '/login/sms', {
+    method: 'POST',
+    body: JSON.stringify({ telephone: demoTelephone, smsVerify: latest!.code }),
+  });
+  expect(login.code).toBe(4201);
+  return (login.data as { token: string }).token;
+}
+
+// Used only while the service does not answer the operation (the team trend comes with a
+// later part of the service): shaped as the service's replies are.
+const fallback = {
+  trend: {
+    timeList: [
+      '2025-03-20',
+      '2025-04-20',
+      '2025-05-20',
+      '2025-06-20',
+      '2025-07-20',
+      '2025-08-20',
+      '2025-09-20',
+      '2025-10-20',
+      '2025-11-20',
+      '2025-12-20',
+      '2026-01-20',
+    ],
+    dataList: [7, 5, 6, 4, 4, 3, 5, 2, 3, 2, 1].map((ranks) => ({ ranks })),
+  },
+  silvere: { typeId: 'metals', badge1: 4, badge2: 2, badge3: 3, badge4: 1, badge5: 5 },
+  heart: {
+    timeList: Array.from({ length: 90 }, (_, i) => `19:${String(i % 60).padStart(2, '0')}`),
+    heartList: Array.from({ length: 90 }, (_, i) => Math.round(110 + 40 * Math.sin(i / 9))),
+    maxHeartRate: 150,
+    averageHeartRate: 118,
+    maf: 180,
+    firstStageTime: 300,
+    secondStageTime: 600,
+    thirdStageTime: 900,
+    fourthStageTime: 420,
+    fifthStageTime: 60,
+  },
+};
+
+/** The demo member's records from the service; the fallback where it does not answer yet. */
+async function demoRecords(run: BrowserRun, token: string) {
+  const headers = { Authorization: token, 'X-Request-Token': token, 'X-Request-Plat': 'App' };
+  const take = async (path: string, otherwise: object, from: string[]) => {
+    const reply = await call(run, path, { headers });
+    const usable = reply.code === 4201 && typeof reply.data === 'object' && reply.data !== null;
+    from.push(`${path}: ${usable ? 'service' : 'fallback'}`);
+    return usable ? (reply.data as object) : otherwise;
+  };
+  const from: string[] = [];
+  const records = {
+    silvere: await take('/user/badge/silvere/lanqiu?eventType=lanqiu', fallback.silvere, from),
+    heart: await take('/user/heart', fallback.heart, from),
+    trend: await take('/sys/season/trend?typeId=team', fallback.trend, from),
+  };
+  console.log('chart records from', from);
+  return records;
+}
+
+/** The share of a canvas's pixels that are not the white background. */
+function inkOf(run: BrowserRun, selector: string): Promise<number> {
+  return run.page.evaluate((sel) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`${sel} canvas`);
+    if (!canvas) return -1;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+      if (a > 0 && (r < 245 || g < 245 || b < 245)) inked++;
+    }
+    return inked / (data.length / 4);
+  }, selector);
+}
+
+/** A digest of what a canvas shows, to tell two moments apart. */
+function pictureOf(run: BrowserRun, selector: string): Promise<string> {
+  return run.page.evaluate(
+    (sel) => document.querySelector<HTMLCanvasElement>(`${sel} canvas`)!.toDataURL(),
+    selector,
+  );
+}
+
+const charts = ['radar', 'trend', 'heart', 'stage', 'max', 'average'];
+
+async function openCharts(run: BrowserRun, records: object): Promise<void> {
+  await run.open('/pages/e2e/charts?step=blank');
+  await run.page.evaluate((value) => {
+    localStorage.setItem('e2e:charts', JSON.stringify(value));
+  }, records);
+  await run.page.reload();
+  // The line charts draw 500 ms after creation, then animate.
+  for (const chart of charts) {
+    await run.page.locator(`[data-chart="${chart}"] canvas`).waitFor();
+  }
+  await run.page.waitForTimeout(1800);
+}
+
+/** One picture per chart, as the page scrolls inside its own area. */
+async function shootEach(run: BrowserRun, name: string): Promise<void> {
+  for (const chart of charts) {
+    await run.page
+      .locator(`[data-chart="${chart}"]`)
+      .screenshot({ path: path.join(screenshotDir, `charts-${name}-${chart}.png`) });
+  }
+}
+
+describe('the chart components', () => {
+  const run = useBrowser();
+
+  it('draw the demo member’s records', async () => {
+    const records = await demoRecords(run, await demoToken(run));
+    await openCharts(run, records);
+    for (const chart of charts) {
+      const ink = await inkOf(run, `[data-chart="${chart}"]`);
+      expect(ink, `ink of the ${chart} chart`).toBeGreaterThan(0.01);
+    }
+    await shootEach(run, 'demo');
+
+    // The trend scrolls sideways to the months beyond the nine in view, and a tap on a point
+    // shows its tooltip.
+    const trend = run.page.locator('[data-chart="trend"] .chart');
+    const box = (await trend.boundingBox())!;
+    const before = await pictureOf(run, '[data-chart="trend"]');
+    await run.page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await run.page.mouse.down();
+    await run.page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+    await run.page.mouse.up();
+    await run.page.waitForTimeout(300);
+    expect(await pictureOf(run, '[data-chart="trend"]')).not.toBe(before);
+    await run.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => trend.innerText()).toContain('排行');
+    await trend.screenshot({ path: path.join(screenshotDir, 'charts-demo-trend-scrolled.png') });
+  });
+
+  it('draw empty records as empty charts without a fault', async () => {
+    await openCharts(run, { silvere: {}, trend: {}, heart: {} });
+    // The radar's grid and the grey rings still show; nothing throws.
+    for (const chart of ['radar', 'stage', 'max', 'average']) {
+      expect(await inkOf(run, `[data-chart="${chart}"]`), chart).toBeGreaterThan(0.01);
+    }
+    for (const chart of ['trend', 'heart']) {
+      expect(await inkOf(run, `[data-chart="${chart}"]`), chart).toBeGreaterThanOrEqual(0);
+    }
+    await shootEach(run, 'empty');
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser.ts';
+import type { BrowserRun } from './browser.ts';
+
+/** Signs in with an SMS code on the login page, as a member would. */
+async function signInBySms(run: BrowserRun, telephone: string): Promise<void> {
+  const page = run.page;
+  await run.open('/pages/login/index');
+  // The login page offers the one-tap sheet first; this member takes the SMS road.
+  const other = page.locator('.one-tap__other');
+  await other.click({ timeout: 10_000 }).catch(() => {});
+  await page.getByPlaceholder('请输入手机号码').fill(telephone);
+  await page.getByText('获取验证码').click();
+  await expect.poll(async () => (await run.service.outbox(telephone)).length).toBeGreaterThan(0);
+  const [latest] = await run.service.outbox(telephone);
+  await page.getByPlaceholder('请输入验证码').fill(latest!.code);
+  await page.locator('.login__check').click();
+  await page.getByText('立即登录').click();
+  await page.waitForURL(/#\/pages\/tabbar\/index/);
+}
+
+const visibleDialog = (run: BrowserRun) => run.page.locator('.tip:visible');
+
+describe('the main tab screen', () => {
+  const run = useBrowser();
+
+  it('greets a new member once, switches through the tabs and opens the drawer', async () => {
+    const page = run.page;
+    await signInBySms(run, '13900000401');
+
+    const welcome = visibleDialog(run);
+    await expect.poll(() => welcome.innerText().catch(() => '')).toContain('欢迎登录！');
+    // The login page's spinner fades out over the dialog.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await run.shot('tabbar-welcome');
+    await welcome.getByText('好的').click();
+    await expect.poll(() => visibleDialog(run).count()).toBe(0);
+
+    // Every tab in turn: the bar marks it, its picture turns highlighted.
+    const items = page.locator('.tabbar__item');
+    await expect.poll(() => items.count()).toBe(3);
+    for (const [index, label] of [
+      [0, '赛事'],
+      [2, '挑战'],
+      [1, '战绩'],
+    ] as const) {
+      await items.nth(index).click();
+      await expect.poll(() => page.locator('.tabbar__item--on').innerText()).toBe(label);
+      await expect
+        .poll(() => items.nth(index).locator('img').getAttribute('src'))
+        .toBe(`/static/tabbar/${index + 1}-active.png`);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('TabbarActive')))
+        .toBe(String(index + 1));
+      await run.shot(`tabbar-tab-${index + 1}`);
+    }
+
+    // A reload opens the screen again: no second welcome.
+    await page.reload();
+    await expect.poll(() => items.count()).toBe(3);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.tip:visible').getByText('欢迎登录！').count()).toBe(0);
+  });
+
+  it('opens the drawer with the member and the real coin balance', async () => {
+    const page = run.page;
+    await signInBySms(run, '13800138000');
+    const coins = await page.evaluate(async () => {
+      const reply = await window.__zantro!.request({ url: '/user/coin', method: 'GET' });
+      return (reply as { data: { coinTotal: number } }).data.coinTotal;
+    });
+    // The demo member's tips, one after the other, each 1500 ms after the one before.
+    const tips: string[] = [];
+    await page.waitForTimeout(1000);
+    while ((await visibleDialog(run).count()) > 0 && tips.length < 10) {
+      const tip = visibleDialog(run);
+      await page.waitForTimeout(400);
+      tips.push(await tip.locator('.tip__line').innerText());
+      await run.shot(`tabbar-tip-${tips.length}`);
+      await tip.getByText('好的').click();
+      await expect.poll(() => visibleDialog(run).count()).toBe(0);
+      await page.waitForTimeout(1700);
+    }
+    for (const tip of tips)
+      expect(tip).toMatch(
+        /^(本训练周期已完成\d+\/\d+,还差\d+即可获取\d+积分！加油！|恭喜你，成功解锁.+\d+段位)$/,
+      );
+    console.log('tips shown:', tips);
+    await page.locator('[data-test="member"]').click();
+    const drawer = page.locator('.drawer');
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    await expect
+      .poll(() => drawer.locator('.drawer__row').first().innerText())
+      .toBe(`赛搏币：${coins}`);
+    await page.waitForTimeout(400);
+    await run.shot('tabbar-drawer');
+
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 370, y: 400 } });
+    await expect.poll(() => drawer.count()).toBe(0);
+  });
+});
