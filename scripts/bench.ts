@@ -8,6 +8,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { openPglite } from '../server/src/db/client.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/db/seed/index.ts';
+import { startSession } from '../server/src/http/sessions.ts';
 import { allModules } from '../server/src/modules/index.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -56,12 +57,14 @@ async function serviceSpeed() {
   await seedIfEmpty(database, allModules, config);
   const app = await buildApp({ config, db: database.db });
   await app.ready();
+  // The demo member, as the training screens call the service.
+  const headers = { 'X-Request-Token': await startSession(database.db, 1) };
   const time = async (url: string, n: number) => {
-    for (let i = 0; i < 20; i++) await app.inject({ url });
+    for (let i = 0; i < 20; i++) await app.inject({ url, headers });
     const samples: number[] = [];
     for (let i = 0; i < n; i++) {
       const t0 = performance.now();
-      await app.inject({ url });
+      await app.inject({ url, headers });
       samples.push(performance.now() - t0);
     }
     samples.sort((a, b) => a - b);
@@ -69,6 +72,25 @@ async function serviceSpeed() {
   };
   record('service: venue list p95', await time('/userapi/sys/stadium', 300), 10, 'ms');
   record('service: app version p95', await time('/userapi/sys/version/android', 300), 10, 'ms');
+  record(
+    'service: statistics p95',
+    await time('/userapi/user/info/statistics/lanqiu', 200),
+    30,
+    'ms',
+  );
+  record('service: heart report p95', await time('/userapi/user/heart', 200), 30, 'ms');
+  record(
+    'service: month board p95',
+    await time('/userapi/user/passion/rank?typeId=1&eventType=lanqiu&seasonId=', 200),
+    30,
+    'ms',
+  );
+  record(
+    'service: history page p95',
+    await time('/userapi/user/train?eventType=lanqiu&current=1&size=10', 200),
+    30,
+    'ms',
+  );
   await app.close();
   await database.close();
 }
