@@ -1,0 +1,295 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './browser.ts';
+import type { BrowserRun } from './browser.ts';
+import { startService } from './service.ts';
+
+const hashOf = (run: BrowserRun) => new URL(run.page.url()).hash;
+// Pages below the top stay in the document, hidden.
+const field = (run: BrowserRun, placeholder: string) =>
+  run.page.locator(`input[placeholder="${placeholder}"]:visible`);
+const visibleText = (run: BrowserRun, text: string) =>
+  run.page.getByText(text, { exact: true }).locator('visible=true');
+
+/** Reads the newest code the service sent to a number. */
+async function codeFor(run: BrowserRun, telephone: string, after = 0): Promise<string> {
+  await expect
+    .poll(async () => (await run.service.outbox(telephone)).length, { timeout: 10_000 })
+    .toBeGreaterThan(after);
+  const [latest] = await run.service.outbox(telephone);
+  return latest!.code;
+}
+
+/** The login page offers the one-tap sheet on entry; these members take another road. */
+async function leaveOneTap(run: BrowserRun): Promise<void> {
+  const other = run.page.locator('.one-tap__other');
+  await other.click({ timeout: 10_000 });
+  await expect.poll(() => other.count()).toBe(0);
+}
+
+/** The page stack the app offers the browser tests (builds of mode "e2e" only). */
+type Stack = { pages: { push(target: string): Promise<boolean>; depth(): number } };
+const stackPush = (target: string) =>
+  (window as unknown as { __zantro: Stack }).__zantro.pages.push(target);
+
+async function storedToken(run: BrowserRun): Promise<string | null> {
+  return run.page.evaluate(() => localStorage.getItem('user-token'));
+}
+
+describe('signing in', () => {
+  const run = useBrowser();
+
+  it('a new member: privacy dialog, guide, SMS login with the code from the outbox, and on', async () => {
+    const page = run.page;
+    await run.open();
+
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('温馨提示');
+    const text = await dialog.innerText();
+    expect(text).toContain('《用户服务协议》');
+    expect(text).toContain('《隐私政策》');
+    expect(
+      await dialog.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
+    ).toEqual([`${run.service.url}/agreement-user`, `${run.service.url}/agreement-privacy`]);
+    await run.shot('signin-privacy');
+    // Nothing of the app runs before consent.
+    expect(await page.locator('.start').count()).toBe(0);
+
+    await dialog.getByText('不同意').click();
+    await expect.poll(() => page.getByRole('dialog').innerText()).toContain('确认提示');
+    expect(await page.getByRole('dialog').innerText()).toContain(
+      '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
+    );
+    await run.shot('signin-privacy-confirm');
+    await page.getByRole('dialog').getByText('同意并继续').click();
+
+    // The guide turns while the version check runs; 3000 ms later the login page.
+    const pictures = page.locator('.start__picture');
+    await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await run.shot('signin-guide');
+    await page.waitForURL(/#\/pages\/login\/index/, { timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem('isStart'))).toBe('true');
+
+    const sheet = page.locator('.one-tap');
+    await expect.poll(() => sheet.innerText(), { timeout: 10_000 }).toContain('本机号码一键登录');
+    expect(await sheet.innerText()).toContain('其他账号登录');
+    expect(await sheet.locator('.one-tap__check').isChecked()).toBe(true);
+    await run.shot('signin-one-tap');
+    await leaveOneTap(run);
+
+    const telephone = '13700009999';
+    await field(run, '请输入手机号码').fill(telephone);
+    await visibleText(run, '获取验证码').click();
+    const code = await codeFor(run, telephone);
+    await expect.poll(() => page.locator('.login-form__code').innerText()).toMatch(/^\d+秒$/);
+    await field(run, '请输入验证码').fill(code);
+    await page.getByText('立即登录').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请同意服务条款');
+    await run.shot('signin-login-filled');
+    await page.locator('.login__check').click();
+    await page.getByText('立即登录').click();
+    await page.waitForURL(/#\/pages\/tabbar\/index/);
+    expect(await storedToken(run)).toBeTruthy();
+    expect(await page.evaluate(() => localStorage.getItem('TabbarActive'))).toBe('2');
+    // The spinner does not outlive the login.
+    await expect.poll(() => page.getByText('登录中...').isVisible()).toBe(false);
+  });
+
+  it('later starts skip the dialog and the guide', async () => {
+    const page = run.page;
+    await page.addInitScript(() => {
+      localStorage.setItem('__platform:privacy-consent', '1');
+      localStorage.setItem('isStart', 'true');
+    });
+    await run.open();
+    await page.waitForURL(/#\/pages\/login\/index/, { timeout: 5000 });
+    expect(await page.getByText('温馨提示').count()).toBe(0);
+    expect(await page.locator('.start__picture').count()).toBe(0);
+  });
+
+  it('a WeChat identity without a phone number binds one and is signed in', async () => {
+    const page = run.page;
+    await run.open('/pages/login/index');
+    await leaveOneTap(run);
+    await page.locator('.login__check').click();
+    await page.getByLabel('微信登录').click();
+
+    const sheet = page.locator('.identity');
+    await expect.poll(() => sheet.innerText()).toContain('微信授权登录');
+    await sheet.locator('input').nth(0).fill('wx-e2e-binding');
+    await sheet.locator('input').nth(1).fill('小程');
+    await run.shot('signin-wechat-sheet');
+    await sheet.getByText('允许').click();
+
+    await page.waitForURL(/#\/pages\/login\/login\?openid=/);
+    expect(await storedToken(run)).toBeNull();
+    const telephone = '13700008888';
+    await visibleText(run, '确认绑定').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入正确的手机号');
+    await field(run, '请输入手机号码').fill(telephone);
+    await visibleText(run, '获取验证码').click();
+    const code = await codeFor(run, telephone);
+    await field(run, '请输入验证码').fill(code);
+    await run.shot('signin-binding');
+    await visibleText(run, '确认绑定').click();
+    await page.waitForURL(/#\/pages\/tabbar\/index/);
+    expect(await storedToken(run)).toBeTruthy();
+    const member = await page.evaluate(() => JSON.parse(localStorage.getItem('UserInfo') ?? '{}'));
+    expect(member).toMatchObject({ telephone });
+  });
+
+  it("the one-tap page signs the phone's own number in", async () => {
+    const page = run.page;
+    await run.open('/pages/login/index');
+    const sheet = page.locator('.one-tap');
+    await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
+    // Android: the custom buttons carry WeChat only.
+    expect(await sheet.getByLabel('Apple登录').count()).toBe(0);
+    await sheet.getByText('本机号码一键登录').click();
+    await page.waitForURL(/#\/pages\/tabbar\/index/);
+    const member = await page.evaluate(() => JSON.parse(localStorage.getItem('UserInfo') ?? '{}'));
+    expect(member.telephone).toBe('13800138000');
+  });
+
+  it("the one-tap page's own WeChat button signs in by WeChat and the page closes", async () => {
+    const page = run.page;
+    await run.open('/pages/login/index');
+    const sheet = page.locator('.one-tap');
+    await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
+    await sheet.getByLabel('微信登录').click();
+    const wechat = page.locator('.identity');
+    await expect.poll(() => wechat.innerText()).toContain('微信授权登录');
+    // The login page's agreement follows the ticked terms of the one-tap page.
+    expect(await page.locator('.login__check .van-checkbox__icon--checked').count()).toBe(1);
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+    await wechat.locator('input').nth(0).fill('wx-e2e-one-tap');
+    await wechat.getByText('允许').click();
+    await page.waitForURL(/#\/pages\/login\/login\?openid=/);
+  });
+
+  it('forget, then reset, then back past both pages', async () => {
+    const page = run.page;
+    await run.open('/pages/login/index');
+    await leaveOneTap(run);
+    await page.evaluate(stackPush, '/pages/login/forget');
+    await page.waitForURL(/#\/pages\/login\/forget/);
+    await expect
+      .poll(() => page.locator('.van-nav-bar__title:visible').innerText())
+      .toBe('忘记密码');
+
+    const telephone = '13800138000';
+    const before = (await run.service.outbox(telephone)).length;
+    await field(run, '输入手机号码').fill(telephone);
+    await visibleText(run, '获取验证码').click();
+    const code = await codeFor(run, telephone, before);
+    await expect
+      .poll(() => page.locator('.login-form__code:visible').innerText())
+      .toMatch(/s后获取$/);
+    await field(run, '输入验证码').fill(code);
+    await run.shot('signin-forget');
+    await visibleText(run, '下一步').click();
+
+    await page.waitForURL(/#\/pages\/login\/reset\?code=/);
+    await expect
+      .poll(() => page.locator('.van-nav-bar__title:visible').innerText())
+      .toBe('重置密码');
+    await field(run, '输入密码').fill('Zantro-2025');
+    await field(run, '输入再次输入密码').fill('Zantro-2024');
+    // Inert while the two differ: a tap sends nothing.
+    await visibleText(run, '确认重置').dispatchEvent('click');
+    await page.waitForTimeout(300);
+    expect(hashOf(run)).toMatch(/reset/);
+    await field(run, '输入再次输入密码').fill('Zantro-2025');
+    await run.shot('signin-reset');
+    await visibleText(run, '确认重置').click();
+    await page.waitForURL(/#\/pages\/login\/index$/);
+    expect(
+      await page.evaluate(() => (window as unknown as { __zantro: Stack }).__zantro.pages.depth()),
+    ).toBe(1);
+  });
+});
+
+describe('signing in on an iPhone', () => {
+  const run = useBrowser();
+
+  it('Apple shows, and a new Apple identity is sent to the binding page', async () => {
+    const iphone = await run.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+    });
+    const page = await iphone.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await page.goto(`${run.service.url}/#/pages/login/index`);
+    const sheet = page.locator('.one-tap');
+    await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
+    expect(await sheet.getByLabel('Apple登录').count()).toBe(1);
+    // Its own Apple button, with the sheet's terms ticked, starts the Apple sign-in.
+    await sheet.getByLabel('Apple登录').click();
+    const apple = page.locator('.identity');
+    await expect.poll(() => apple.innerText()).toContain('通过 Apple 登录');
+    await apple.locator('input').nth(0).fill('apple-e2e-new');
+    await apple.getByText('继续').click();
+    await page.waitForURL(/#\/pages\/login\/login\?openid=&appleid=/);
+    await page.screenshot({
+      path: path.join(import.meta.dirname, 'screenshots', 'signin-iphone-binding.png'),
+    });
+    expect(errors).toEqual([]);
+    await iphone.close();
+  });
+});
+
+describe('a forced update', () => {
+  // The service's version record is changed in its database before it starts: the service
+  // seeds a fresh data directory, stops, and the record is rewritten there.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-e2e-version-'));
+  beforeAll(async () => {
+    const seeding = await startService({ DATA_DIR: dataDir });
+    await seeding.stop();
+    const db = new PGlite(path.join(dataDir, 'db'));
+    await db.exec(
+      "UPDATE app_versions SET version_number = '1.2.0', is_force = 1, " +
+        "content = '1. 新增赛事直播\n2. 训练报告更清晰' WHERE platform = 'android'",
+    );
+    await db.exec('CHECKPOINT');
+    await db.close();
+  }, 120_000);
+  const run = useBrowser({ env: { DATA_DIR: dataDir } });
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('holds the member on the start screen with the new version', async () => {
+    const page = run.page;
+    await page.addInitScript(() => {
+      localStorage.setItem('__platform:privacy-consent', '1');
+      localStorage.setItem('isStart', 'true');
+    });
+    await run.open();
+    const dialog = page.locator('.update');
+    await expect
+      .poll(() => dialog.innerText().catch(() => ''), { timeout: 10_000 })
+      .toContain('发现新版本1.2.0');
+    const text = await dialog.innerText();
+    expect(text).toContain('当前版本号：V1.1.1');
+    expect(text).toContain('新版本内容：');
+    expect(text).toContain('新增赛事直播');
+    expect(text).toContain('立 即 更 新');
+    await page.waitForTimeout(400); // the dialog's fade-in
+    await run.shot('signin-forced-update');
+    // A tap outside changes nothing; the member stays on the start screen.
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(3500);
+    expect(hashOf(run)).toMatch(/^(#\/pages\/start)?$/);
+    expect(await dialog.isVisible()).toBe(true);
+  });
+});
