@@ -259,7 +259,8 @@ describe('a forced update', () => {
     await seeding.stop();
     const db = new PGlite(path.join(dataDir, 'db'));
     await db.exec(
-      "UPDATE app_versions SET version_number = '1.2.0', is_force = 1, " +
+      // Any file of the site serves as the package: the browser is handed whatever came.
+      "UPDATE app_versions SET version_number = '1.2.0', is_force = 1, link = '/static/logo.png', " +
         "content = '1. 新增赛事直播\n2. 训练报告更清晰' WHERE platform = 'android'",
     );
     await db.exec('CHECKPOINT');
@@ -290,6 +291,13 @@ describe('a forced update', () => {
     await page.mouse.click(20, 20);
     await page.waitForTimeout(3500);
     expect(hashOf(run)).toMatch(/^(#\/pages\/start)?$/);
+    expect(await dialog.isVisible()).toBe(true);
+
+    // The update downloads the package and hands it on; the dialog stays.
+    const handedOn = page.waitForEvent('download');
+    await dialog.getByText('立 即 更 新').click();
+    expect((await handedOn).suggestedFilename()).toBe('logo.png');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     expect(await dialog.isVisible()).toBe(true);
   });
 });
