@@ -1,0 +1,248 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser.ts';
+import type { BrowserRun } from './browser.ts';
+
+const DEMO = '13800138000';
+
+interface Envelope<T> {
+  code: number;
+  data: T;
+}
+
+async function call<T>(run: BrowserRun, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${run.service.url}/userapi${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'X-Request-Plat': 'App' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const reply = (await res.json()) as Envelope<T>;
+  expect(reply.code).toBe(4201);
+  return reply.data;
+}
+
+/**
+ * Signs the demo member in through the service and hands the session to the app the way
+ * the login page leaves it: token, member, venue and sport in storage.
+ */
+let session: Promise<{ member: { token: string }; venue: { id: number; name: string } }> | null =
+  null;
+
+// One code for the whole file: the service limits how often a number may ask for one.
+function sessionOf(run: BrowserRun) {
+  session ??= (async () => {
+    await call(run, '/login/verify', { telephone: DEMO });
+    const [latest] = await run.service.outbox(DEMO);
+    const member = await call<{ token: string }>(run, '/login/sms', {
+      telephone: DEMO,
+      smsVerify: latest!.code,
+    });
+    const [venue] = await call<{ id: number; name: string }[]>(run, '/sys/stadium');
+    return { member, venue: venue! };
+  })();
+  return session;
+}
+
+async function signIn(run: BrowserRun): Promise<void> {
+  const { member, venue } = await sessionOf(run);
+  await run.page.addInitScript(
+    ({ token, record, stadium }) => {
+      // Once per context: later reloads keep what the pages chose.
+      if (localStorage.getItem('user-token')) return;
+      localStorage.setItem('user-token', JSON.stringify(token));
+      localStorage.setItem('UserInfo', JSON.stringify({ ...record, bindTelephone: 0 }));
+      localStorage.setItem('Stadium', JSON.stringify(stadium));
+      localStorage.setItem('eventType', JSON.stringify('lanqiu'));
+    },
+    { token: member.token, record: member, stadium: venue },
+  );
+}
+
+/** Opens the main tab screen and closes the tips the demo member has waiting. */
+async function openHome(run: BrowserRun): Promise<Page> {
+  const page = run.page;
+  await run.open('/pages/tabbar/index');
+  await page.locator('.war').waitFor();
+  // The tips come one after another, 1500 ms apart.
+  for (let i = 0; i < 10; i++) {
+    const tip = page.locator('.tip:visible').getByText('好的');
+    const shown = await tip
+      .waitFor({ timeout: 2500 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) break;
+    // A tip that is fading out is no longer there to close.
+    await tip.click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+  }
+  await page.locator('.war [data-test="skill"]').waitFor();
+  return page;
+}
+
+const block = (page: Page, name: string) => page.locator(`.war [data-test="${name}"]`);
+
+/** Waits for the request of an operation, taking its query. */
+function asks(page: Page, path: string) {
+  return page.waitForRequest((req) => new URL(req.url()).pathname === `/userapi${path}`);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('.bar__back:visible').click();
+}
+
+describe('the training results', () => {
+  const run = useBrowser();
+
+  it('fills the training tab after login and switches sport', async () => {
+    await signIn(run);
+    const page = await openHome(run);
+    await expect.poll(() => block(page, 'member').innerText()).toMatch(/已经ZANTRO \d+ 天了！/);
+    await expect.poll(() => block(page, 'bubble-rank').innerText()).toMatch(/^第\d+名$/);
+    await expect.poll(() => block(page, 'last').innerText()).toMatch(/第\d+关/);
+    for (const name of ['tier', 'device', 'badge', 'skill'])
+      await expect.poll(() => block(page, name).isVisible()).toBe(true);
+    // The radar is drawn on its canvas.
+    await expect.poll(() => page.locator('.war canvas').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    await run.shot('training-home');
+    await block(page, 'skill').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await run.shot('training-home-lower');
+    await page.locator('.zt-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
+
+    await block(page, 'bubble-level').click();
+    await expect.poll(() => page.locator('[data-test="tip"]').innerText()).toContain('账号等级');
+    await run.shot('training-home-level');
+    await page.locator('[data-test="mask"]').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => page.locator('[data-test="tip"]').count()).toBe(0);
+
+    const statistics = asks(page, '/user/info/statistics/paoku');
+    await block(page, 'sport').click();
+    await page.locator('.motion__row').filter({ hasText: '莫洛凡跑酷' }).click();
+    await statistics;
+    await expect.poll(() => block(page, 'sport').innerText()).toBe('跑酷');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('eventType'))).toBe('"paoku"');
+    await page.waitForTimeout(800);
+    await run.shot('training-home-paoku');
+  });
+
+  it('opens the report, the history and the badges from their blocks', async () => {
+    await signIn(run);
+    const page = await openHome(run);
+
+    await block(page, 'device').click();
+    await page.waitForURL(/pages\/war\/device/);
+    await expect.poll(() => page.locator('.device [data-test="stage"]').count()).toBe(5);
+    await expect.poll(() => page.locator('.device canvas').count()).toBe(4);
+    await page.waitForTimeout(1500);
+    await run.shot('training-device');
+    await page.locator('.device .card').last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await run.shot('training-device-rings');
+    await back(page);
+
+    await block(page, 'last').click();
+    await page.waitForURL(/pages\/war\/history/);
+    const cards = page.locator('.history [data-test="record"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    await run.shot('training-history');
+    const second = page.waitForRequest(
+      (req) => req.url().includes('/userapi/user/train?') && req.url().includes('current=2'),
+    );
+    await cards.last().scrollIntoViewIfNeeded();
+    await page
+      .locator('.zt-page__scroll:visible')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await second;
+    await expect.poll(() => cards.count()).toBeGreaterThan(10);
+    await run.shot('training-history-page2');
+    // The day filter: a day without trainings.
+    await page.locator('.history [data-test="date"]').click();
+    await page.locator('.van-popup:visible').getByText('重置').click();
+    await expect.poll(() => cards.count()).toBe(10);
+    await back(page);
+
+    await block(page, 'badge').click();
+    await page.waitForURL(/pages\/war\/badge/);
+    await expect
+      .poll(() => page.locator('.badge [data-test="badge-block"]').count())
+      .toBeGreaterThan(0);
+    await run.shot('training-badge');
+    await page.locator('.badge [data-test="season"]').click();
+    await page.locator('.van-picker-column__item').filter({ hasText: '全部赛季' }).click();
+    await page.locator('.van-picker__confirm:visible').click();
+    await expect
+      .poll(() => page.locator('.badge [data-test="season"]').innerText())
+      .toBe('全部赛季');
+    await run.shot('training-badge-all');
+  });
+
+  it('opens the leaderboard from the rank bubble and chooses the month board', async () => {
+    await signIn(run);
+    const page = await openHome(run);
+    await block(page, 'bubble-rank').click();
+    await page.waitForURL(/pages\/war\/rank/);
+    await expect.poll(() => page.locator('[data-test="row"]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await run.shot('training-rank-season');
+
+    const board = page.waitForRequest(
+      (req) => req.url().includes('/userapi/user/passion/rank') && req.url().includes('typeId=1'),
+    );
+    await page.locator('[data-test="tab-month"]').click();
+    await board;
+    await expect.poll(() => page.locator('[data-test="month"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[data-test="row"]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await run.shot('training-rank-month');
+  });
+
+  it('pages the skills of the ladder and plays a video to its end', async () => {
+    await signIn(run);
+    const page = await openHome(run);
+    await block(page, 'skill').click();
+    await page.waitForURL(/pages\/war\/tianjie/);
+    await expect
+      .poll(() => page.locator('.tianjie [data-test="stage"]').count())
+      .toBeGreaterThan(1);
+    await run.shot('training-tianjie');
+
+    // The first group of the first stage: a picture, a video, a picture.
+    const first = page.locator('.tianjie [data-test="skill"]').first();
+    const watched = page.waitForRequest((req) => req.url().includes('/userapi/user/skill/watch/'));
+    await first.click();
+    const name = page.locator('[data-test="name"]');
+    await expect.poll(() => name.innerText()).toBe('原地运球');
+    await watched;
+    await page.waitForTimeout(400);
+    await run.shot('training-tianjie-popup');
+
+    await page.locator('[data-test="left"]').click();
+    await expect.poll(() => name.innerText()).toBe('体前变向运球');
+    await page.locator('[data-test="right"]').click();
+    await expect.poll(() => name.innerText()).toBe('原地运球');
+    await page.locator('[data-test="right"]').click();
+    await expect.poll(() => name.innerText()).toBe('行进间运球');
+    await page.waitForTimeout(600);
+    await run.shot('training-tianjie-video-page');
+
+    const videoWatched = page.waitForRequest(
+      (req) => req.url().includes('/userapi/user/skill/watch/'),
+      {
+        timeout: 20_000,
+      },
+    );
+    await page.locator('.skill__swipe').click();
+    const video = page.locator('[data-test="video"] video');
+    await video.waitFor();
+    // Autoplay may be refused without a gesture: start it as the member would.
+    await video.evaluate((el: HTMLVideoElement) => el.play().catch(() => undefined));
+    await expect
+      .poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime))
+      .toBeGreaterThan(0);
+    // The overlay fades in.
+    await page.waitForTimeout(500);
+    await run.shot('training-tianjie-video');
+    await videoWatched;
+  });
+});
