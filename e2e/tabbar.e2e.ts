@@ -102,3 +102,102 @@ describe('the main tab screen', () => {
     await expect.poll(() => drawer.count()).toBe(0);
   });
 });
+
+/** A finger moving `dy` pixels up or down from (x, y), as the phone's touch screen reports it. */
+async function swipe(run: BrowserRun, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await run.context.newCDPSession(run.page);
+  const touch = (type: string, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  // Slow enough that the column does not fling on by itself.
+  for (let step = 1; step <= 6; step++) {
+    await touch('touchMove', y + (dy * step) / 6);
+    await run.page.waitForTimeout(80);
+  }
+  await touch('touchEnd', y + dy);
+  await cdp.detach();
+}
+
+describe('the shared selectors and date pickers', () => {
+  const run = useBrowser();
+  const reported = () => run.page.locator('[data-test="reported"]').innerText();
+  const openSheet = (name: string) => run.page.locator(`[data-open="${name}"]`).click();
+  // A tap on the dimmed page above the sheets.
+  const tapOutside = () => run.page.mouse.click(195, 60);
+
+  it('report the member’s choice as their hosts expect', async () => {
+    const page = run.page;
+    await run.open('/pages/e2e/sheets');
+
+    await openSheet('single');
+    const rows = page.locator('.motion__row');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await page.locator('.motion__row--on .motion__name').innerText()).toBe('翔弧篮球');
+    expect(await page.locator('.motion__picture').first().getAttribute('src')).toBe(
+      '/static/event/11.png',
+    );
+    await page.waitForTimeout(400);
+    await run.shot('sheets-single');
+    await rows.nth(1).click();
+    await expect.poll(reported).toBe('onSwitch "paoku"');
+    expect(await page.evaluate(() => localStorage.getItem('eventType'))).toBe('"paoku"');
+    await openSheet('single');
+    await page.waitForTimeout(400);
+    await tapOutside();
+    await expect.poll(reported).toBe('onSwitch ""');
+
+    await openSheet('multiple');
+    const tiles = page.locator('.tiles__tile');
+    await expect.poll(() => tiles.count()).toBe(3);
+    expect(await page.locator('.tiles__tile--on').allInnerTexts()).toEqual(['篮球', '体适能']);
+    await page.waitForTimeout(400);
+    await run.shot('sheets-multiple');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(reported).toBe('onSwitch ["lanqiu","tishineng"]');
+  });
+
+  it('hand back dates with leading zeros, the day only with its column', async () => {
+    const page = run.page;
+    await run.open('/pages/e2e/sheets');
+    const sheet = page.locator('.date-sheet:visible');
+
+    await openSheet('filter');
+    await expect.poll(() => sheet.locator('.van-picker-column').count()).toBe(3);
+    await page.waitForTimeout(400);
+    await run.shot('sheets-date-filter');
+    await sheet.getByText('确定').click();
+    await expect
+      .poll(reported)
+      .toMatch(/^confirm \{"year":"\d{4}","month":"\d{2}","day":"\d{2}"\}$/);
+    await openSheet('filter');
+    await page.locator('.date-sheet:visible').getByText('重置').click();
+    await expect.poll(reported).toBe('confirm null');
+
+    await openSheet('month');
+    await expect.poll(() => sheet.locator('.van-picker-column').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await tapOutside();
+    await expect.poll(reported).toBe('cancel null');
+
+    // The date of birth opens where the member's record stands; the mask does not close it.
+    await openSheet('birthday');
+    await page.waitForTimeout(400);
+    await run.shot('sheets-date-birthday');
+    await tapOutside();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.date-sheet:visible').count()).toBe(1);
+    // Turn the month column one row up: June becomes July.
+    const month = page.locator('.date-sheet:visible .van-picker-column').nth(1);
+    const box = (await month.boundingBox())!;
+    await swipe(run, box.x + box.width / 2, box.y + box.height / 2, -44);
+    await page.waitForTimeout(600);
+    await page.locator('.date-sheet:visible').getByText('确定').click();
+    await expect.poll(reported).toBe('confirm {"year":"1990","month":"07","day":"15"}');
+    await openSheet('birthday');
+    await page.locator('.date-sheet:visible').getByText('取消').click();
+    await expect.poll(reported).toBe('cancel null');
+  });
+});

@@ -2,7 +2,8 @@ import type { PageDef } from '../../../../platform/pages/types.ts';
 
 /**
  * Pages only builds of mode "e2e" register: the browser tests draw the chart components on
- * them with records they put into storage under `chartsDemoKey`.
+ * them (with records they put into storage under `chartsDemoKey`), and open the shared
+ * selectors and date pickers.
  */
 export const chartsDemoKey = 'e2e:charts';
 
@@ -12,5 +13,11 @@ export const e2ePages: PageDef[] = [
     title: 'charts',
     ownBar: true,
     component: () => import('./ChartsDemo.vue'),
+  },
+  {
+    path: 'pages/e2e/sheets',
+    title: 'sheets',
+    ownBar: true,
+    component: () => import('../../../../components/e2e/SheetsDemo.vue'),
   },
 ];
