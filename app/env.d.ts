@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   /** What the web page view shows when it is opened without a page of its own. */
   readonly VITE_WEB_VIEW_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  /** "off" hides the development sign-in stand-ins (one-tap, WeChat, Apple sheets). */
+  readonly VITE_SIGNIN_STANDINS?: string;
+  /** The number the one-tap stand-in offers. */
+  readonly VITE_ONE_TAP_NUMBER?: string;
 }
 
 interface ImportMeta {

@@ -38,6 +38,17 @@ describe.each([
 });
 
 describe('web storage', () => {
+  it("keeps the platform's own keys out of the app's clear and size", () => {
+    globalThis.localStorage.clear();
+    globalThis.localStorage.setItem('__platform:privacy-consent', 'true');
+    const storage = createWebStorage(globalThis.localStorage);
+    storage.set('eventType', 'paoku');
+    expect(storage.info().keys).toEqual(['eventType']);
+    storage.clear();
+    expect(storage.get('eventType')).toBe('');
+    expect(globalThis.localStorage.getItem('__platform:privacy-consent')).toBe('true');
+  });
+
   it('reads a plain text written without JSON as that text', () => {
     globalThis.localStorage.setItem('user-token', 'abc.def');
     expect(createWebStorage(globalThis.localStorage).get('user-token')).toBe('abc.def');

@@ -20,6 +20,10 @@ export interface StoragePort {
 
 const limitKb = 5120;
 
+/** Keys the platform keeps for itself (the privacy consent); the app's storage never sees them. */
+export const platformKeyPrefix = '__platform:';
+const isAppKey = (key: string) => !key.startsWith(platformKeyPrefix);
+
 /** The browser's localStorage, each value kept as JSON. */
 export function createWebStorage(store: Storage = globalThis.localStorage): StoragePort {
   return {
@@ -41,14 +45,20 @@ export function createWebStorage(store: Storage = globalThis.localStorage): Stor
       store.removeItem(key);
     },
     clear() {
-      store.clear();
+      // Clearing the app's cache must not ask for the first-start consent again.
+      const appKeys: string[] = [];
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key !== null && isAppKey(key)) appKeys.push(key);
+      }
+      for (const key of appKeys) store.removeItem(key);
     },
     info() {
       const keys: string[] = [];
       let units = 0;
       for (let i = 0; i < store.length; i++) {
         const key = store.key(i);
-        if (key === null) continue;
+        if (key === null || !isAppKey(key)) continue;
         keys.push(key);
         units += key.length + (store.getItem(key)?.length ?? 0);
       }
