@@ -124,6 +124,21 @@ describe('the training results', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('eventType'))).toBe('"paoku"');
     await page.waitForTimeout(800);
     await run.shot('training-home-paoku');
+
+    // The current tier leads to the challenges.
+    await block(page, 'tier').click();
+    await expect.poll(() => page.locator('.tabbar__item--on').innerText()).toBe('挑战');
+  });
+
+  it('stands alone as a page, where the tier leads nowhere', async () => {
+    await signIn(run);
+    const page = run.page;
+    await run.open('/pages/war/index');
+    await expect.poll(() => block(page, 'tier').isVisible()).toBe(true);
+    await block(page, 'tier').click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain('#/pages/war/index');
+    await run.shot('training-index');
   });
 
   it('opens the report, the history and the badges from their blocks', async () => {
