@@ -1,14 +1,26 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appBuildDir, repoRoot } from './paths.ts';
+import type { TestProject } from 'vitest/node';
+import { repoRoot } from './paths.ts';
 
-/** One build of the app for the whole suite, in the mode that exposes the test hook. */
-export default function setup() {
-  fs.rmSync(appBuildDir, { recursive: true, force: true });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appBuildDir: string;
+  }
+}
+
+/**
+ * One build of the app for the whole run, in the mode that exposes the test hook, in a
+ * folder of this run's own, so runs side by side don't rebuild under each other.
+ */
+export default function setup(project: TestProject) {
+  const dir = path.join(repoRoot, `.tmp/e2e-app-${process.pid}`);
   execFileSync(
     path.join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--mode', 'e2e', '--outDir', appBuildDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
     { cwd: path.join(repoRoot, 'app'), stdio: 'inherit' },
   );
+  project.provide('appBuildDir', dir);
+  return () => fs.rmSync(dir, { recursive: true, force: true });
 }

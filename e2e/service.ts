@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { appBuildDir, repoRoot } from './paths.ts';
+import { inject } from 'vitest';
+import { repoRoot } from './paths.ts';
 
 export interface RunningService {
   url: string;
@@ -25,7 +26,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         DATABASE_URL: '',
         DATA_DIR: dataDir,
         PORT: '0',
-        APP_DIST: appBuildDir,
+        APP_DIST: inject('appBuildDir'),
         LOG_LEVEL: 'warn',
         ...env,
       },
