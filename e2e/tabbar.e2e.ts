@@ -24,7 +24,7 @@ const visibleDialog = (run: BrowserRun) => run.page.locator('.tip:visible');
 describe('the main tab screen', () => {
   const run = useBrowser();
 
-  it('greets a new member once, switches through the tabs and opens the drawer', async () => {
+  it('greets a new member once and switches through the three tabs', async () => {
     const page = run.page;
     await signInBySms(run, '13900000401');
 
