@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
@@ -75,6 +76,17 @@ export async function buildApp({
       maxAge: '1d',
     });
   }
+  // Released Android packages, put here by whoever publishes a version.
+  const packages = path.join(config.dataDir, 'packages');
+  fs.mkdirSync(packages, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: packages,
+    prefix: '/packages/',
+    decorateReply: false,
+    setHeaders: (res) => {
+      res.header('Content-Type', 'application/vnd.android.package-archive');
+    },
+  });
   if (fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {
       root: config.appDist,

@@ -93,6 +93,16 @@ describe('operation catalogue', () => {
     expect(bad.code).toBe(4001);
   });
 
+  it('serves a released package put into the data folder', async () => {
+    const fs = await import('node:fs');
+    fs.writeFileSync(`${t.config.dataDir}/packages/zantro-9.9.9.apk`, 'PK');
+    const res = await t.app.inject({ url: '/packages/zantro-9.9.9.apk' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+    const missing = await t.app.inject({ url: '/packages/zantro-0.0.1.apk' });
+    expect(missing.json()).toMatchObject({ code: 4404 });
+  });
+
   it('answers an unknown address in the envelope', async () => {
     const res = await t.app.inject({ url: api('/no/such/thing') });
     expect(res.statusCode).toBe(404);

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -52,6 +55,8 @@ export async function freshDatabase(): Promise<TestDatabase> {
 
 export function testConfig(overrides: Record<string, string> = {}): Config {
   return loadConfig({
+    // Files a test writes (uploads, packages) stay out of the repository's data folder.
+    DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-test-')),
     PROVIDERS: 'dev',
     LOG_LEVEL: 'silent',
     APP_DIST: '/nonexistent',

@@ -9,7 +9,7 @@ export async function seedContent(tx: Tx, { now }: SeedContext) {
       platform: 'android',
       versionNumber: '1.1.1',
       isForce: 0,
-      link: '/assets/demo/zantro-1.1.1.apk',
+      link: '/packages/zantro-1.1.1.apk',
       content:
         '1. 训练报告新增心率区间分析\n2. 赛事日程支持按项目筛选\n3. 修复已知问题，提升稳定性',
       createdAt: now,
