@@ -106,7 +106,7 @@ describe('the main tab screen', () => {
 /** A finger moving `dy` pixels up or down from (x, y), as the phone's touch screen reports it. */
 async function swipe(run: BrowserRun, x: number, y: number, dy: number): Promise<void> {
   const cdp = await run.context.newCDPSession(run.page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
