@@ -377,8 +377,11 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
   // Badges: a full silver set last season, a full gold set and two spare silvers this season.
   const before = lanqiu.filter((d) => d.slot.start < currentSeasonStart);
   const during = lanqiu.filter((d) => d.slot.start >= currentSeasonStart);
-  const hand = (list: Draft[], badges: [number, Metal][]) =>
-    badges.forEach((b, i) => list.length && list[i % list.length]!.badges.push(b));
+  // Newest first, so the first page of the history shows badges too.
+  const hand = (list: Draft[], badges: [number, Metal][]) => {
+    const newest = [...list].reverse();
+    badges.forEach((b, i) => newest.length && newest[i % newest.length]!.badges.push(b));
+  };
   hand(before.length ? before : during, [
     [1, 'silver'],
     [2, 'silver'],
