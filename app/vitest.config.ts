@@ -9,6 +9,7 @@ export default mergeConfig(
       root: import.meta.dirname,
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'postcss/**/*.test.ts'],
+      setupFiles: ['./vitest.setup.ts'],
       // Vant's modules import their CSS; Vite has to see them to drop it.
       server: { deps: { inline: ['vant'] } },
     },
