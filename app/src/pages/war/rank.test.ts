@@ -113,6 +113,7 @@ describe('the leaderboard', () => {
     picker.vm.$emit('confirm', { year: '2025', month: '06' });
     await flushPromises();
     expect(boardCalls().at(-1)?.query).toMatchObject({ typeId: 1, month: '2025-06' });
+    expect(wrapper.find('[data-test="month"]').text()).toBe('月份');
 
     await wrapper.find('[data-test="tab-season"]').trigger('click');
     await flushPromises();
