@@ -156,6 +156,25 @@ describe('the training home', () => {
     expect(wrapper.findAll('.tier__disc').map((d) => d.text())).toEqual(['0', '1']);
   });
 
+  it('shows the female figure until the member with a sex arrives', async () => {
+    let release: () => void = () => undefined;
+    serve(
+      fakes,
+      routes('paoku', {
+        '/user/info/details': () =>
+          new Promise((resolve) => {
+            release = () => resolve(ok(member));
+          }),
+      }),
+    );
+    fakes.storage.set('eventType', 'paoku');
+    const wrapper = await refreshed(mountWar());
+    expect(wrapper.find('.stats__figure').attributes('src')).toBe('/static/event/25.png');
+    release();
+    await flushPromises();
+    expect(wrapper.find('.stats__figure').attributes('src')).toBe('/static/event/23.png');
+  });
+
   it('shows the easter eggs and the proficiency only when there are some', async () => {
     serve(
       fakes,
