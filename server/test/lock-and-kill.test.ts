@@ -7,11 +7,13 @@ import { acquireLock, LockedError } from '../src/lib/lockfile.ts';
 import { onPostgres } from './helpers.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
 const children: ChildProcess[] = [];
+const dirs: string[] = [];
 
+// Node itself with the loader, not the tsx wrapper: a SIGKILL must reach the process that
+// writes, not a parent that would leave it running on.
 function run(script: string, args: string[], env: Record<string, string> = {}) {
-  const child = spawn(tsx, [script, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env, TEST_DATABASE_URL: '', DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -45,11 +47,25 @@ function run(script: string, args: string[], env: Record<string, string> = {}) {
   return { child, waitFor, exited, output: () => out };
 }
 
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
+afterEach(async () => {
+  await Promise.all(
+    children.splice(0).map((c) =>
+      c.exitCode === null && c.signalCode === null
+        ? new Promise((resolve) => {
+            c.once('exit', resolve);
+            c.kill('SIGKILL');
+          })
+        : null,
+    ),
+  );
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-lock-'));
+const tmpDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-lock-'));
+  dirs.push(dir);
+  return dir;
+};
 
 describe('the data directory lock', () => {
   it('refuses a directory held by a live process and takes over one left by a dead one', async () => {
