@@ -131,7 +131,7 @@ describe('the training home', () => {
       '单次运动训练第3关+2赛搏币+12段位Passion',
     );
     expect(block(wrapper, 'device').text()).toContain('45分钟');
-    expect(block(wrapper, 'badge').text()).toContain('银徽章 7');
+    expect(wrapper.find('.badge-tag').text()).toBe('银徽章7');
     const widths = wrapper.findAll('[data-test="stair"]').map((s) => s.attributes('style'));
     expect(widths.map((w) => /width: (\d+)%/.exec(w ?? '')?.[1])).toEqual([
       '40',
