@@ -33,6 +33,8 @@ describe('text pages', () => {
     [Service, '/pages/user/service?type=passion', '段位规则说明', 'passion'],
     [Service, '/pages/user/service?type=integral', '积分规则说明', 'integral'],
     [Service, '/pages/user/service?type=coin', 'ZANTRO Sports用户服务协议', 'coin'],
+    // A name every object has is a key like any other, not a title.
+    [Service, '/pages/user/service?type=constructor', 'ZANTRO Sports用户服务协议', 'constructor'],
   ])('%#: %s is titled %s and shows the text of %s', async (page, target, title, key) => {
     const wrapper = await open(page, target);
     expect(fakes.http.requests.map((r) => r.url)).toEqual([`/userapi/sys/setting/${key}`]);
