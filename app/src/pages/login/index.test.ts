@@ -309,6 +309,13 @@ describe('one-tap login', () => {
     expect(fakes.signin.style!.buttons.list.map((b) => b.provider)).toEqual(['wx', 'apple']);
   });
 
+  it('without WeChat installed shows no WeChat icon, yet the one-tap page offers WeChat', async () => {
+    fakes.signin.script({ oneTap: null, installed: false });
+    const wrapper = await open();
+    expect(ways(wrapper)).toEqual(['本机号码一键登录']);
+    expect(fakes.signin.style!.buttons.list.map((b) => b.provider)).toEqual(['wx']);
+  });
+
   it('on a Huawei phone only shows the icon, which opens the page once agreed', async () => {
     fakes.signin.script({ oneTap: null });
     const wrapper = await open({ brand: 'HUAWEI', model: 'ELE-AL00' });
