@@ -583,4 +583,81 @@ describe('at the same time', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([4010, 4010, 4010, 4010, 4201]);
     expect(await storedFor(telephone)).toMatchObject({ account: true, sessions: 1, used: true });
   });
+
+  it('sends twenty codes when twenty-five numbers ask from one address at once', async () => {
+    const { address } = fresh();
+    // Numbers of their own, so only the address's lock keeps these apart.
+    const numbers = Array.from({ length: 25 }, (_, i) => `1561${String(1_000_000 + i)}`);
+    const replies = await Promise.all(
+      numbers.map((telephone) => call('POST', api('/login/verify'), { telephone }, address)),
+    );
+    expect(replies.filter((r) => r.code === 4201)).toHaveLength(20);
+    expect(replies.filter((r) => r.code === 4429)).toHaveLength(5);
+    const [row] = rowsOf<{ n: number }>(
+      await t.database.db.execute(
+        sql`SELECT count(*)::int AS n FROM sms_codes WHERE client_address = ${address}`,
+      ),
+    );
+    expect(row!.n).toBe(20);
+  });
+
+  /** Signs a new number in by SMS, so it has an account. */
+  async function account(telephone: string, address: string) {
+    const smsVerify = await codeFor(telephone, address);
+    expect((await call('POST', api('/login/sms'), { telephone, smsVerify }, address)).code).toBe(
+      4201,
+    );
+    const [member] = await t.database.db
+      .select()
+      .from(members)
+      .where(eq(members.telephone, telephone));
+    return member!;
+  }
+
+  it.each([
+    {
+      label: 'a one-tap grant',
+      prepare: async (telephone: string) => {
+        const token = (
+          await t.app.inject({ method: 'POST', url: '/dev/one-tap/token', payload: { telephone } })
+        ).json().data as { openid: string; access_token: string };
+        await t.app.inject({ method: 'POST', url: '/cloud/getPhoneNumber', payload: token });
+        return (i: number) =>
+          call('POST', api('/login/phone'), { telephone, openid: token.openid }, `10.220.0.${i}`);
+      },
+    },
+    {
+      label: 'a password reset key',
+      prepare: async (telephone: string, address: string) => {
+        await account(telephone, address);
+        clock.advance(61_000);
+        const asked = await call('GET', api(`/login/verify/${telephone}`), undefined, address);
+        expect(asked.code).toBe(4201);
+        const smsVerify = (await outbox(telephone))[0]!.code;
+        const forgot = await call('POST', api('/login/forget'), { telephone, smsVerify }, address);
+        const resetKey = forgot.data as unknown as string;
+        return (i: number) =>
+          call('POST', api('/login/reset'), { resetKey, password: `secret-${i}` }, address);
+      },
+    },
+  ])('takes $label once when it is presented five times at once', async ({ prepare }) => {
+    const { telephone, address } = fresh();
+    const present = await prepare(telephone, address);
+    const sessionsBefore = await t.database.db.select().from(sessions);
+    const replies = await Promise.all([1, 2, 3, 4, 5].map((i) => present(i)));
+    const codes = replies.map((r) => r.code);
+    expect(codes.filter((c) => c === 4201)).toHaveLength(1);
+    expect(codes.filter((c) => c === 4001)).toHaveLength(4);
+    const sessionsAfter = await t.database.db.select().from(sessions);
+    // A sign-in starts one session; a reset starts none.
+    expect(sessionsAfter.length - sessionsBefore.length).toBeLessThanOrEqual(1);
+    const [member] = await t.database.db
+      .select()
+      .from(members)
+      .where(eq(members.telephone, telephone));
+    if (member?.passwordHash) {
+      const winner = codes.indexOf(4201) + 1;
+      expect(await verifyPassword(`secret-${winner}`, member.passwordHash)).toBe(true);
+    }
+  });
 });
