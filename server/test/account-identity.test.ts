@@ -185,6 +185,7 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
     const people: Record<string, { openid: string; nickname: string }> = {
       'code-new': { openid: 'o-prod-new', nickname: '微信小明' },
       'code-bound': { openid: 'demo-wx', nickname: '阿哲' },
+      'code-race': { openid: 'o-prod-race', nickname: '' },
     };
     fake.get('/sns/oauth2/access_token', async (req, reply) => {
       const q = req.query as Record<string, string>;
@@ -310,6 +311,21 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
       msg: '登录凭证已失效，请重新登录',
     });
     expect(await counts(t)).toEqual(before);
+  });
+
+  it.each([
+    [
+      'an Apple token',
+      '/login/apple',
+      async () => ({ identityToken: await appleToken({ sub: 'apple-race' }) }),
+    ],
+    ['a WeChat code', '/login/wx', async () => ({ code: 'code-race' })],
+  ] as const)('takes %s once when it is sent five times at once', async (_label, url, make) => {
+    const payload = await make();
+    const before = await counts(t);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => post(t, api(url), payload)));
+    expect(replies.map((r) => r.code).sort()).toEqual([4001, 4001, 4001, 4001, 4201]);
+    expect(await counts(t)).toEqual({ ...before, grants: before.grants + 1 });
   });
 
   it('keeps no code and uses up no allowance when the SMS gateway fails', async () => {
