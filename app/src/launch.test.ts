@@ -57,6 +57,14 @@ describe('launch', () => {
     expect(fakes.ui.toasts).toEqual([]);
   });
 
+  it('takes a success without a member record as nothing to store', async () => {
+    fakes.storage.set('user-token', 'tok');
+    serve({ '/user/info/details': () => ok(null) });
+    await expect(launch()).resolves.toBeUndefined();
+    expect(fakes.storage.get('SexAll')).toBe('');
+    expect(fakes.cloud.calls).toEqual([]);
+  });
+
   it('stores "男" for a member without a sex', async () => {
     fakes.storage.set('user-token', 'tok');
     serve({ '/user/info/details': () => ok({ ...member, sex: '' }) });

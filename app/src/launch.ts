@@ -10,8 +10,8 @@ const quiet = () => {};
 
 async function refreshMember(): Promise<void> {
   const reply = await LoginApi.GetUserInfo().catch(quiet);
-  if (!reply || !ok(reply)) return;
-  const member = reply.data as UserInfo;
+  const member = reply && ok(reply) ? (reply.data as UserInfo | null) : null;
+  if (!member || typeof member !== 'object') return;
   storage.set(StorageKey.SexAll, member.sex || '男');
   AppStore.commitSave({ key: 'UserInfo', data: member });
   const result = await cloud
