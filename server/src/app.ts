@@ -17,6 +17,8 @@ export const API_PREFIX = '/userapi';
 
 /** Headers that carry secrets; they never reach a log line. */
 export const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
+/** The logger's redaction of those headers, wherever a request is logged. */
+export const redactPaths = redactedHeaders.map((h) => `req.headers["${h}"]`);
 
 export interface AppOptions {
   config: Config;
@@ -34,7 +36,7 @@ export async function buildApp({
   const app = Fastify({
     logger: logger ?? {
       level: config.logLevel,
-      redact: redactedHeaders.map((h) => `req.headers["${h}"]`),
+      redact: redactPaths,
     },
     genReqId: () => randomUUID(),
     logController: new LogController({ disableRequestLogging: !config.logRequests }),

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationNames } from '@zantro/contract';
 import { sessions } from '../src/db/schema/index.ts';
 import { missingOperations } from '../src/modules/registry.ts';
+import { redactPaths } from '../src/app.ts';
 import { allModules } from '../src/modules/index.ts';
 import type { ServiceModule } from '../src/modules/types.ts';
 import { api, testApp, tokenFor, type TestApp } from './helpers.ts';
@@ -199,7 +200,7 @@ describe('envelope and error handler', () => {
       modules: [...allModules, probe],
       logger: {
         level: 'info',
-        redact: ['req.headers.authorization', 'req.headers["x-request-token"]'],
+        redact: redactPaths,
         stream: new Writable({
           write(chunk, _enc, done) {
             lines.push(String(chunk));
