@@ -72,6 +72,11 @@ export default tseslint.config(
               ],
               message: 'Use platform/ui.',
             },
+            {
+              name: '@zantro/contract/schemas',
+              message:
+                "The app takes the contract's types from '@zantro/contract'; schemas are the service's.",
+            },
           ],
         },
       ],

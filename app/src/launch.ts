@@ -1,16 +1,14 @@
-import type { Stadium, UserInfo } from '@zantro/contract';
 import { cloud, storage, ui } from './platform/index.ts';
 import { LoginApi, SeasonApi } from './service/index.ts';
-import type { Reply } from './service/index.ts';
 import { AppStore, StorageKey, getToken } from './state/index.ts';
 
-const ok = (reply: Reply) => reply.code === 4201;
+const ok = (reply: { code: number }) => reply.code === 4201;
 // The service client has already told the member what went wrong.
 const quiet = () => {};
 
 async function refreshMember(): Promise<void> {
   const reply = await LoginApi.GetUserInfo().catch(quiet);
-  const member = reply && ok(reply) ? (reply.data as UserInfo | null) : null;
+  const member = reply && ok(reply) ? reply.data : null;
   if (!member || typeof member !== 'object') return;
   storage.set(StorageKey.SexAll, member.sex || '男');
   AppStore.commitSave({ key: 'UserInfo', data: member });
@@ -23,7 +21,7 @@ async function refreshMember(): Promise<void> {
 async function chooseFirstVenue(): Promise<void> {
   const reply = await SeasonApi.GetSysStadium().catch(quiet);
   if (!reply || !ok(reply)) return;
-  const venues = reply.data as Stadium[] | null;
+  const venues = reply.data;
   if (Array.isArray(venues) && venues.length > 0) storage.set(StorageKey.Stadium, venues[0]);
 }
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { operations, type OperationName } from '@zantro/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPglite, openPostgres, type Database } from '../src/db/client.ts';
@@ -107,3 +108,43 @@ export async function testApp(
 export const tokenFor = (t: TestApp, memberId: number) => startSession(t.database.db, memberId);
 
 export const api = (path: string) => `/userapi${path}`;
+
+/** Who calls: a member's token (none for a public call) and the venue header. */
+export interface Caller {
+  token?: string | null;
+  venue?: string;
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/**
+ * Calls an operation as the app's catalogue forms it: the path field in the path, the record
+ * as the body or the query by the contract's placement, the token and venue as headers.
+ */
+export async function callOperation(
+  t: TestApp,
+  name: OperationName,
+  params: Record<string, unknown> = {},
+  who: Caller = {},
+): Promise<Envelope> {
+  const def = operations[name];
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const url = def.pathParam ? def.path + encodeURIComponent(text(params[def.pathParam])) : def.path;
+  const headers: Record<string, string> = { 'X-Request-stadium': who.venue ?? '1' };
+  if (who.token) Object.assign(headers, { Authorization: who.token, 'X-Request-Token': who.token });
+  const inQuery = def.params === 'query' || def.params === 'own-query';
+  const reply = await t.app.inject({
+    method: def.method,
+    url: api(url),
+    headers,
+    ...(inQuery
+      ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, text(v)])) }
+      : {}),
+    ...(def.params === 'body' ? { payload: params } : {}),
+  });
+  return reply.json();
+}

@@ -6,11 +6,10 @@ export interface SportEntry {
   name: string;
   /** The line under the name. */
   name1: string;
-  id: string;
+  id: SportType;
 }
 
 interface SportRow extends SportEntry {
-  id: SportType;
   /** The name on the tiles of the multiple-choice selector. */
   short: string;
   /** Single-choice row pictures: male, other. */
@@ -78,7 +77,11 @@ export function inTableOrder(ids: readonly string[]): SportType[] {
   return sportRows.filter((row) => ids.includes(row.id)).map((row) => row.id);
 }
 
+export function isSportType(value: unknown): value is SportType {
+  return typeof value === 'string' && rowOf(value) !== undefined;
+}
+
 /** The stored sport type as the screens use it: "lanqiu" unless a programme is stored. */
 export function storedSportType(stored: unknown): SportType {
-  return typeof stored === 'string' && rowOf(stored) ? (stored as SportType) : defaultSportType;
+  return isSportType(stored) ? stored : defaultSportType;
 }

@@ -3,16 +3,16 @@ import type { ApiModule } from '@zantro/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes } from '../platform/testing.ts';
 import type { Fakes } from '../platform/testing.ts';
-import type { ApiCall } from './catalogue.ts';
 import { LoginApi } from './login-api.ts';
 import { SeasonApi } from './season-api.ts';
 import { UserApi } from './user-api.ts';
 
-const modules: Record<ApiModule, Record<string, ApiCall>> = {
-  user: UserApi,
-  login: LoginApi,
-  season: SeasonApi,
-};
+// Every row is called with one record here, whatever its own parameter type.
+type AnyCall = (params?: Record<string, unknown>) => Promise<unknown>;
+const modules = { user: UserApi, login: LoginApi, season: SeasonApi } as unknown as Record<
+  ApiModule,
+  Record<string, AnyCall>
+>;
 
 let fakes: Fakes;
 beforeEach(() => {
@@ -165,7 +165,9 @@ describe('the catalogue', () => {
   it('hands back the reply unchanged', async () => {
     const reply = { code: 4201, msg: '', data: { records: [], total: 0 } };
     fakes.http.answer(() => ({ data: reply }));
-    await expect(SeasonApi.GetUserTrain({ current: 1, size: 10 })).resolves.toEqual(reply);
+    await expect(
+      SeasonApi.GetUserTrain({ eventType: 'lanqiu', current: 1, size: 10 }),
+    ).resolves.toEqual(reply);
   });
 });
 
@@ -192,14 +194,14 @@ describe('forming a call', () => {
   });
 
   it('sends no data on a body or query row called without a record', async () => {
-    await LoginApi.LoginVerify();
-    await SeasonApi.GetSysSeasonGroupSelect();
+    await modules.login.LoginVerify!();
+    await modules.season.GetSysSeasonGroupSelect!();
     expect(fakes.http.requests.map((req) => 'data' in req)).toEqual([false, false]);
   });
 
   it('percent-encodes path values and GetOrder pairs, so a value stays one value', async () => {
     await UserApi.GetOrderDatails({ id: 'a/b?c' });
-    await UserApi.GetOrder({ status: '1&size=999', 'a b': 'x=y' });
+    await modules.user.GetOrder!({ status: '1&size=999', 'a b': 'x=y' });
     expect(fakes.http.requests.map((req) => req.url)).toEqual([
       '/userapi/user/order/a%2Fb%3Fc',
       '/userapi/user/order?status=1%26size%3D999&a%20b=x%3Dy',

@@ -1,16 +1,28 @@
 import { operationNames, operations } from '@zantro/contract';
-import type { ApiModule, ApiReply, OperationDef, OperationName } from '@zantro/contract';
+import type {
+  ApiModule,
+  ApiReply,
+  DataOf,
+  OperationDef,
+  OperationName,
+  ParamsOf,
+} from '@zantro/contract';
 import { request } from './client.ts';
 
-/** The parameter record of an operation. */
-export type Params = Record<string, unknown>;
+type Params = Record<string, unknown>;
 
-/** A reply whose payload the calling screen knows the shape of. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are typed where screens read them
-export type Reply = ApiReply<any>;
+/** The reply of one operation, its `data` typed by the contract. */
+export type Reply<N extends OperationName> = ApiReply<DataOf<N>>;
 
-/** One operation: takes at most one record, hands back the client's result unchanged. */
-export type ApiCall = (params?: Params) => Promise<Reply>;
+/**
+ * One operation: takes its parameter record (which may be left out when every field of it
+ * is optional) and hands back the client's result unchanged.
+ */
+export type ApiCall<N extends OperationName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "a record that needs no field"
+  {} extends ParamsOf<N>
+    ? (params?: ParamsOf<N>) => Promise<Reply<N>>
+    : (params: ParamsOf<N>) => Promise<Reply<N>>;
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -25,7 +37,7 @@ function ownQuery(params: Params): string {
     .join('&');
 }
 
-function call(def: OperationDef, params?: Params): Promise<Reply> {
+function call(def: OperationDef, params?: Params): Promise<unknown> {
   const { method } = def;
   if (def.params === 'own-query') {
     return request({ url: `${def.path}?${ownQuery(params ?? {})}`, method });
@@ -36,11 +48,14 @@ function call(def: OperationDef, params?: Params): Promise<Reply> {
 }
 
 /** The functions of one module, built from the contract's rows that list it. */
-export function catalogue<Name extends OperationName>(module: ApiModule): Record<Name, ApiCall> {
-  const calls: Partial<Record<OperationName, ApiCall>> = {};
+export function catalogue<Name extends OperationName>(
+  module: ApiModule,
+): { [N in Name]: ApiCall<N> } {
+  const calls: Partial<Record<OperationName, (params?: Params) => Promise<unknown>>> = {};
   for (const name of operationNames) {
     const def: OperationDef = operations[name];
     if (def.modules.includes(module)) calls[name] = (params) => call(def, params);
   }
-  return calls as Record<Name, ApiCall>;
+  // Each entry forms its call from its own row, so it answers what that row's types say.
+  return calls as unknown as { [N in Name]: ApiCall<N> };
 }

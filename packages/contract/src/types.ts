@@ -1,4 +1,7 @@
 /** Shared payload types of the wire contract. */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { OperationName } from './operations.ts';
+import type * as S from './schemas/index.ts';
 
 /** Result codes of the reply envelope. */
 export const ResultCode = {
@@ -37,86 +40,33 @@ export interface Paged<T> {
 export const sportTypes = ['lanqiu', 'paoku', 'tishineng'] as const;
 export type SportType = (typeof sportTypes)[number];
 
-/** A venue. */
-export interface Stadium {
-  id: number | string;
-  name: string;
-}
+type Of<T extends TSchema> = Static<T>;
 
-/** A season of a venue. */
-export interface Season {
-  id: number | string;
-  name: string;
-}
+/** The parameter record an operation takes. */
+export type ParamsOf<N extends OperationName> = Of<(typeof S.api)[N]['params']>;
+/** The reply `data` of an operation on success. */
+export type DataOf<N extends OperationName> = Of<(typeof S.api)[N]['data']>;
 
-/** The member record; login replies add `token`. */
-export interface UserInfo {
-  id: number | string;
-  token?: string;
-  nickName: string;
-  fullname: string;
-  headImg: string;
-  sex: string;
-  birthday: string;
-  age: number;
-  height: number | string;
-  weight: number | string;
-  telephone: string;
-  memberLevel: number;
-  memberStatus: number;
-  memberName: string;
-  registerTime: string;
-  registerDay: number;
-  trainTime: string;
-  openid: string;
-  wxName: string;
-  appleid: string;
-  applename: string;
-  bindTelephone: number;
-}
-
-/** The member's statistics for one sport type. */
-export interface Statistics {
-  rank: number | '';
-  coin: string;
-  energy: string;
-  accountLevel: number;
-  exp: number;
-  expNext: number;
-  expGap: number;
-  expUser: number;
-  passion: number;
-  passionNumberNext: number;
-  passionGap: number;
-  passionUser: number;
-}
-
-/** The coin balance. */
-export interface CoinBalance {
-  userId: number | string;
-  coin: number;
-  coinTotal: number;
-  coinUsed: number;
-}
-
-/** The app version record. */
-export interface AppVersion {
-  id: number;
-  typeId: 'ios' | 'android';
-  versionNumber: string;
-  isForce: number;
-  link: string;
-  content: string;
-  status: number;
-  createTime: string;
-}
-
-/** A guide picture of the start screen. */
-export interface StartPicture {
-  picture: string;
-}
-
-/** The rich text kept for a key. */
-export interface SettingText {
-  content: string;
-}
+export type Stadium = Of<typeof S.Stadium>;
+export type Season = Of<typeof S.Season>;
+export type UserInfo = Of<typeof S.UserInfo>;
+export type SignedIn = Of<typeof S.SignedIn>;
+export type PendingBinding = Of<typeof S.PendingBinding>;
+export type LadderGroup = Of<typeof S.LadderGroup>;
+export type Statistics = Of<typeof S.Statistics>;
+export type CoinBalance = Of<typeof S.CoinBalance>;
+export type AppVersion = Of<typeof S.AppVersion>;
+export type StartPicture = Of<typeof S.StartPicture>;
+export type SettingText = Of<typeof S.SettingText>;
+export type TrainingRecord = Of<typeof S.TrainingRecord>;
+export type HeartReport = Of<typeof S.HeartReport>;
+export type BadgeRecord = Of<typeof S.BadgeRecord>;
+export type Medal = Of<typeof S.Medal>;
+export type SkillResult = Of<typeof S.SkillResult>;
+export type Ladder = Of<typeof S.Ladder>;
+export type LadderStage = Of<typeof S.LadderStage>;
+export type LadderSkill = Of<typeof S.LadderSkill>;
+export type SkillStage = Of<typeof S.SkillStage>;
+export type PassionRank = Of<typeof S.PassionRank>;
+export type RankEntry = Of<typeof S.RankEntry>;
+export type Tips = Of<typeof S.Tips>;

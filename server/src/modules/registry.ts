@@ -1,11 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type TObject } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import {
   operationNames,
   operations,
   routePattern,
   ResultCode,
+  type OperationDef,
   type OperationName,
 } from '@zantro/contract';
+import { api } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import type { MemberRow } from '../db/schema/index.ts';
@@ -35,6 +38,28 @@ async function memberOf(db: Db, req: FastifyRequest): Promise<MemberRow | null> 
 }
 
 /**
+ * Where the contract's parameter record travels, as the route's request schemas: the path
+ * field in the path, the rest in the body or the query by the operation's placement.
+ */
+export function requestSchema(def: OperationDef, params: TObject): FastifySchema {
+  const key = def.pathParam;
+  const path = key ? { params: Type.Pick(params, [key]) } : {};
+  const rest = key ? Type.Omit(params, [key]) : params;
+  switch (def.params) {
+    case 'body':
+      return { ...path, body: rest };
+    case 'query':
+    case 'own-query':
+      return { ...path, querystring: rest };
+    case 'none':
+      return path;
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
  * Registers one route per catalogue operation under the API prefix, from the shared table,
  * so an operation the app can call always answers in the envelope.
  */
@@ -43,11 +68,12 @@ export function registerOperations(
   modules: ServiceModule[],
   deps: { db: Db; config: Config },
 ) {
-  const specs = new Map<OperationName, OperationSpec>();
+  // One spec per name; the handler's own typing was checked where the module declared it.
+  const specs = new Map<OperationName, OperationSpec<never>>();
   for (const m of modules) {
     for (const [name, spec] of Object.entries(m.operations ?? {}) as [
       OperationName,
-      OperationSpec,
+      OperationSpec<never>,
     ][]) {
       if (specs.has(name)) throw new Error(`operation ${name} is served twice`);
       specs.set(name, spec);
@@ -59,7 +85,8 @@ export function registerOperations(
     app.route({
       method: def.method,
       url: routePattern(def),
-      schema: spec?.schema ?? {},
+      // An operation not served yet answers "not open" whatever it is sent.
+      schema: spec ? requestSchema(def, api[name].params) : {},
       config: { operation: name },
       handler: async (req, reply) => {
         if (!spec) {
@@ -68,13 +95,17 @@ export function registerOperations(
         }
         const member = await memberOf(deps.db, req);
         if (spec.access === 'member' && !member) throw fail(ResultCode.NotSignedIn);
-        const ctx: OperationContext = {
+        const input = {
+          ...(isRecord(req.query) ? req.query : {}),
+          ...(isRecord(req.body) ? req.body : {}),
+          ...(isRecord(req.params) ? req.params : {}),
+        };
+        const ctx: OperationContext<never> = {
           req,
           db: deps.db,
           config: deps.config,
-          params: req.params as Record<string, string>,
-          query: req.query as Record<string, unknown>,
-          body: req.body,
+          // Validated against the contract's schema by the route before this runs.
+          input: input as never,
           member,
           requireMember: () => {
             if (!member) throw fail(ResultCode.NotSignedIn);

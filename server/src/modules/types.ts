@@ -1,25 +1,23 @@
-import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { OperationName } from '@zantro/contract';
+import type { DataOf, OperationName, ParamsOf } from '@zantro/contract';
 import type { Config } from '../config.ts';
 import type { Db, Tx } from '../db/client.ts';
 import type { MemberRow, StadiumRow } from '../db/schema/index.ts';
+import type { Reply } from '../http/envelope.ts';
 
 /** Who may call an operation. */
 export type Access = 'member' | 'public';
 
-/** What a handler gets: the request's parts, the database and the signed-in member. */
-export interface OperationContext<
-  P = Record<string, string>,
-  Q = Record<string, unknown>,
-  B = unknown,
-> {
+/** What a handler gets: the parameter record, the database and the signed-in member. */
+export interface OperationContext<P = Record<string, unknown>> {
   req: FastifyRequest;
   db: Db;
   config: Config;
-  params: P;
-  query: Q;
-  body: B;
+  /**
+   * The parameter record as the contract types it, validated: the path field, the query
+   * and the body in one record (a path field sent in the query too is the path's).
+   */
+  input: P;
   /** The signed-in member; null on public operations called without a valid token. */
   member: MemberRow | null;
   /** The signed-in member, or a 4301 failure. */
@@ -28,17 +26,17 @@ export interface OperationContext<
   venue(): Promise<StadiumRow>;
 }
 
-export interface OperationSpec {
+export interface OperationSpec<N extends OperationName = OperationName> {
   access: Access;
-  /** Request schemas (TypeBox). Every route validates what it reads. */
-  schema?: { params?: TSchema; querystring?: TSchema; body?: TSchema };
   /**
-   * Returns the reply's `data` (a plain value means 4201), or a `Reply` for another code;
-   * throws an `AppError` for a failure.
+   * Returns the reply's `data` as the contract types it (a plain value means 4201), or a
+   * `Reply` for another code; throws an `AppError` for a failure.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  handler(ctx: OperationContext<any, any, any>): Promise<unknown>;
+  handler(ctx: OperationContext<ParamsOf<N>>): Promise<DataOf<N> | Reply<DataOf<N>>>;
 }
+
+/** The catalogue operations a module serves, each typed by its own contract row. */
+export type Operations = { [N in OperationName]?: OperationSpec<N> };
 
 export interface SeedContext {
   /** A fixed "now" for the whole seed, so related records agree. */
@@ -51,7 +49,7 @@ export interface SeedContext {
 export interface ServiceModule {
   name: string;
   /** The catalogue operations this module serves. */
-  operations?: Partial<Record<OperationName, OperationSpec>>;
+  operations?: Operations;
   /** Routes outside the catalogue (upload, agreements pages, development endpoints). */
   routes?(app: FastifyInstance, deps: { db: Db; config: Config }): void | Promise<void>;
   /** Demo data, written into an empty database in module order. */

@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { ResultCode, type UserInfo } from '@zantro/contract';
+import { ResultCode, type PendingBinding } from '@zantro/contract';
 import type { Db, Tx } from '../../db/client.ts';
 import { members, type MemberRow } from '../../db/schema/index.ts';
 import { conflict, fail } from '../../http/envelope.ts';
@@ -19,7 +19,7 @@ const words: Record<IdentityKind, string> = { wx: '微信', apple: 'Apple' };
 export const usedProofMessage = '登录凭证已失效，请重新登录';
 
 /** The reply for an identity that still needs a phone number: no token, only the handle. */
-export type NeedsTelephone = Pick<UserInfo, 'bindTelephone' | 'openid' | 'appleid'>;
+export type NeedsTelephone = PendingBinding;
 
 export async function memberOfIdentity(db: Db | Tx, kind: IdentityKind, identity: string) {
   const [row] = await db.select().from(members).where(eq(columns[kind].id, identity)).limit(1);

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { and, eq } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 import { ResultCode } from '@zantro/contract';
@@ -19,9 +18,6 @@ import { seedMembers } from './seed.ts';
 import { SmsUnavailable } from './sms.ts';
 
 export const RESET_KEY_MS = 10 * 60_000;
-
-const Telephone = Type.String({ maxLength: 32 });
-const SmsCode = Type.String({ maxLength: 16 });
 
 const providerWords: Record<IdentityKind, string> = { wx: '微信', apple: 'Apple' };
 
@@ -66,7 +62,6 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
   return {
     name: 'account',
     operations: {
-      // Only the service client's rules read this reply: an invalid token gets 4301 there.
       LoginInfo: {
         access: 'member',
         handler: async ({ requireMember }) => ({ id: requireMember().id }),
@@ -74,20 +69,11 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       LoginVerify: {
         access: 'public',
-        schema: {
-          body: Type.Object({
-            telephone: Telephone,
-            // The app sends only the number; a client may name the road the code is for.
-            purpose: Type.Optional(
-              Type.Union([Type.Literal('login'), Type.Literal('bind'), Type.Literal('change')]),
-            ),
-          }),
-        },
-        handler: async ({ req, db, config, body }) => {
-          checkTelephone(body.telephone);
+        handler: async ({ req, db, config, input }) => {
+          checkTelephone(input.telephone);
           return sendCode(req, providersFor(config).sms, db, {
-            telephone: body.telephone,
-            purpose: body.purpose ?? 'login',
+            telephone: input.telephone,
+            purpose: input.purpose ?? 'login',
             deliver: true,
           });
         },
@@ -95,81 +81,63 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       LoginSms: {
         access: 'public',
-        schema: { body: Type.Object({ telephone: Telephone, smsVerify: SmsCode }) },
-        handler: async ({ db, body }) => {
-          checkTelephone(body.telephone);
+        handler: async ({ db, input }) => {
+          checkTelephone(input.telephone);
           const now = clock();
           return withCode(
             db,
-            { telephone: body.telephone, code: body.smsVerify, purposes: ['login'], now },
-            async (tx) => signIn(tx, await accountOfTelephone(tx, body.telephone, now), now, true),
+            { telephone: input.telephone, code: input.smsVerify, purposes: ['login'], now },
+            async (tx) => signIn(tx, await accountOfTelephone(tx, input.telephone, now), now, true),
           );
         },
       },
 
       LoginPhone: {
         access: 'public',
-        schema: {
-          body: Type.Object({ telephone: Telephone, openid: Type.String({ maxLength: 256 }) }),
-        },
-        handler: async ({ db, body }) => {
+        handler: async ({ db, input }) => {
           const now = clock();
           return db.transaction(async (tx) => {
             const grant = await takeGrant(tx, {
               kind: 'one-tap',
-              key: body.openid,
-              telephone: body.telephone,
+              key: input.openid,
+              telephone: input.telephone,
               now,
             });
             if (!grant) throw badRequest('本机号码认证已失效，请重新登录');
-            return signIn(tx, await accountOfTelephone(tx, body.telephone, now), now, true);
+            return signIn(tx, await accountOfTelephone(tx, input.telephone, now), now, true);
           });
         },
       },
 
       LoginWx: {
         access: 'public',
-        schema: { body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 512 }) }) },
-        handler: async ({ req, db, config, body }) => {
+        handler: async ({ req, db, config, input }) => {
           const now = clock();
           const proven = await prove(req, 'wx', () =>
-            providersFor(config).wechat.exchange(body.code, now),
+            providersFor(config).wechat.exchange(input.code, now),
           );
-          return identityLogin(db, 'wx', proven, body.code, now);
+          return identityLogin(db, 'wx', proven, input.code, now);
         },
       },
 
       LoginApple: {
         access: 'public',
-        schema: {
-          body: Type.Object({ identityToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
-        },
-        handler: async ({ req, db, config, body }) => {
+        handler: async ({ req, db, config, input }) => {
           const now = clock();
           const proven = await prove(req, 'apple', () =>
-            providersFor(config).apple.verify(body.identityToken, now),
+            providersFor(config).apple.verify(input.identityToken, now),
           );
-          return identityLogin(db, 'apple', proven, body.identityToken, now);
+          return identityLogin(db, 'apple', proven, input.identityToken, now);
         },
       },
 
       LoginBindPhone: {
         access: 'public',
-        schema: {
-          body: Type.Object({
-            // Sent by the app and not used.
-            isphone: Type.Optional(Type.Unknown()),
-            telephone: Telephone,
-            smsVerify: SmsCode,
-            openid: Type.Optional(Type.String({ maxLength: 256 })),
-            appleid: Type.Optional(Type.String({ maxLength: 256 })),
-          }),
-        },
-        handler: async ({ db, body }) => {
-          checkTelephone(body.telephone);
+        handler: async ({ db, input }) => {
+          checkTelephone(input.telephone);
           const now = clock();
-          const openid = body.openid ?? '';
-          const appleid = body.appleid ?? '';
+          const openid = input.openid ?? '';
+          const appleid = input.appleid ?? '';
           const expired = () => badRequest('授权已失效，请重新登录');
           if (Boolean(openid) === Boolean(appleid)) throw expired();
           const kind: IdentityKind = openid ? 'wx' : 'apple';
@@ -178,11 +146,11 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
           if (!(await peekGrant(db, grantQuery))) throw expired();
           return withCode(
             db,
-            { telephone: body.telephone, code: body.smsVerify, purposes: ['bind', 'login'], now },
+            { telephone: input.telephone, code: input.smsVerify, purposes: ['bind', 'login'], now },
             async (tx) => {
               const grant = await takeGrant(tx, grantQuery);
               if (!grant) throw expired();
-              const member = await bindIdentity(tx, kind, grant, body.telephone, now);
+              const member = await bindIdentity(tx, kind, grant, input.telephone, now);
               return signIn(tx, member, now, true);
             },
           );
@@ -196,14 +164,13 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetVerifyTelphone: {
         access: 'public',
-        schema: { params: Type.Object({ telephone: Telephone }) },
-        handler: async ({ req, db, config, params }) => {
-          checkTelephone(params.telephone);
-          const member = await memberOfTelephone(db, params.telephone);
+        handler: async ({ req, db, config, input }) => {
+          checkTelephone(input.telephone);
+          const member = await memberOfTelephone(db, input.telephone);
           // An unknown number gets the same answer and limits, but no message: the reply
           // must not tell who has an account.
           return sendCode(req, providersFor(config).sms, db, {
-            telephone: params.telephone,
+            telephone: input.telephone,
             purpose: 'forget',
             deliver: Boolean(member && !member.deactivatedAt),
           });
@@ -212,15 +179,14 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetLoginForget: {
         access: 'public',
-        schema: { body: Type.Object({ telephone: Telephone, smsVerify: SmsCode }) },
-        handler: async ({ db, body }) => {
-          checkTelephone(body.telephone);
+        handler: async ({ db, input }) => {
+          checkTelephone(input.telephone);
           const now = clock();
           return withCode(
             db,
-            { telephone: body.telephone, code: body.smsVerify, purposes: ['forget'], now },
+            { telephone: input.telephone, code: input.smsVerify, purposes: ['forget'], now },
             async (tx) => {
-              const member = await memberOfTelephone(tx, body.telephone);
+              const member = await memberOfTelephone(tx, input.telephone);
               if (!member || member.deactivatedAt) throw new AppError(ResultCode.BadCode, BAD_CODE);
               const resetKey = newSecret(32);
               await tx.insert(accountKeys).values({
@@ -238,14 +204,8 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetLoginReset: {
         access: 'public',
-        schema: {
-          body: Type.Object({
-            resetKey: Type.String({ maxLength: 256 }),
-            password: Type.String({ maxLength: 1024 }),
-          }),
-        },
-        handler: async ({ db, body }) => {
-          const length = [...body.password].length;
+        handler: async ({ db, input }) => {
+          const length = [...input.password].length;
           if (length < PASSWORD_MIN) throw badRequest(`密码至少${PASSWORD_MIN}位`);
           if (length > PASSWORD_MAX) throw badRequest(`密码最多${PASSWORD_MAX}位`);
           const now = clock();
@@ -255,7 +215,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
               .from(accountKeys)
               .where(
                 and(
-                  eq(accountKeys.keyHash, sha256(body.resetKey)),
+                  eq(accountKeys.keyHash, sha256(input.resetKey)),
                   eq(accountKeys.purpose, 'reset'),
                 ),
               )
@@ -269,7 +229,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
               .where(eq(accountKeys.keyHash, key.keyHash));
             await tx
               .update(members)
-              .set({ passwordHash: await hashPassword(body.password) })
+              .set({ passwordHash: await hashPassword(input.password) })
               .where(eq(members.id, key.memberId));
           });
           return null;

@@ -37,8 +37,6 @@ const agreementPages: Record<string, string> = {
   '/agreement-privacy': 'privacy',
 };
 
-const followKeys: FollowKey[] = ['officialAccount', 'redBook', 'zantro'];
-
 export const contentModule: ServiceModule = {
   name: 'content',
   operations: {
@@ -52,14 +50,11 @@ export const contentModule: ServiceModule = {
     },
     GetSysAppVersion: {
       access: 'public',
-      schema: {
-        params: Type.Object({ typeId: Type.Union([Type.Literal('ios'), Type.Literal('android')]) }),
-      },
-      handler: async ({ db, params }) => {
+      handler: async ({ db, input }) => {
         const [row] = await db
           .select()
           .from(appVersions)
-          .where(and(eq(appVersions.platform, params.typeId), eq(appVersions.status, 1)))
+          .where(and(eq(appVersions.platform, input.typeId), eq(appVersions.status, 1)))
           .orderBy(desc(appVersions.createdAt), desc(appVersions.id))
           .limit(1);
         if (!row) throw notFound('暂无版本信息');
@@ -78,9 +73,8 @@ export const contentModule: ServiceModule = {
     // An unknown key is an empty text, not an error: the page then shows nothing.
     GetSysSetting: {
       access: 'public',
-      schema: { params: Type.Object({ typeId: Type.String({ maxLength: 64 }) }) },
-      handler: async ({ db, params }) => ({
-        content: (await textOf(db, params.typeId))?.content ?? '',
+      handler: async ({ db, input }) => ({
+        content: (await textOf(db, input.typeId))?.content ?? '',
       }),
     },
     GetSysRec: {
@@ -88,7 +82,12 @@ export const contentModule: ServiceModule = {
       handler: async ({ db, config }) => {
         const rows = await db.select().from(followPictures);
         const byKey = new Map(rows.map((r) => [r.key, absoluteAddress(config, r.picture)]));
-        return Object.fromEntries(followKeys.map((k) => [k, byKey.get(k) ?? '']));
+        const of = (k: FollowKey) => byKey.get(k) ?? '';
+        return {
+          officialAccount: of('officialAccount'),
+          redBook: of('redBook'),
+          zantro: of('zantro'),
+        };
       },
     },
   },

@@ -1,5 +1,3 @@
-import { Type } from '@sinclair/typebox';
-import type { SportType } from '@zantro/contract';
 import { badRequest, notFound, repeat } from '../../http/envelope.ts';
 import type { ServiceModule } from '../types.ts';
 import { badgeSummary, badgesOf, medalsOf } from './badges.ts';
@@ -7,14 +5,11 @@ import { parseDay, parseMonth } from './dates.ts';
 import { lastHeartReport } from './heart.ts';
 import { lastTraining, sportsTrained, trainingPage } from './history.ts';
 import { passionRank } from './rank.ts';
-import { SeasonId, SeasonQuery, Sport, SportParams, paging } from './schemas.ts';
 import { seasonOf, seasonsOf } from './seasons.ts';
 import { seedTraining } from './seed.ts';
 import { currentStage, ladderOf, recordWatch } from './skills.ts';
 import { statisticsOf } from './statistics.ts';
 import { tipsFor } from './tips.ts';
-
-const sport = { params: SportParams };
 
 /** The training results: every figure derived from the trainings kept, for the signed-in member. */
 export const trainingModule: ServiceModule = {
@@ -31,51 +26,30 @@ export const trainingModule: ServiceModule = {
 
     GetUserInfoStatistics: {
       access: 'member',
-      schema: sport,
-      handler: async ({ db, requireMember, venue, params }) =>
-        statisticsOf(
-          db,
-          requireMember().id,
-          (await venue()).id,
-          params.eventType as SportType,
-          new Date(),
-        ),
+      handler: async ({ db, requireMember, venue, input }) =>
+        statisticsOf(db, requireMember().id, (await venue()).id, input.eventType, new Date()),
     },
 
     GetUserInfoTip: {
       access: 'member',
-      schema: sport,
-      handler: async ({ db, requireMember, params }) =>
-        tipsFor(db, requireMember().id, params.eventType as SportType, new Date()),
+      handler: async ({ db, requireMember, input }) =>
+        tipsFor(db, requireMember().id, input.eventType, new Date()),
     },
 
     GetUserTrainLast: {
       access: 'member',
-      schema: sport,
-      handler: async ({ db, requireMember, venue, params }) =>
+      handler: async ({ db, requireMember, venue, input }) =>
         lastTraining(db, {
           memberId: requireMember().id,
           stadiumId: (await venue()).id,
-          eventType: params.eventType as SportType,
+          eventType: input.eventType,
         }),
     },
 
     GetUserTrain: {
       access: 'member',
-      schema: {
-        querystring: Type.Object({
-          eventType: Sport,
-          dataStr: Type.Optional(Type.String({ maxLength: 20, default: '' })),
-          ...paging,
-        }),
-      },
-      handler: async ({ db, requireMember, venue, query }) => {
-        const q = query as {
-          eventType: SportType;
-          dataStr?: string;
-          current?: number;
-          size?: number;
-        };
+      handler: async ({ db, requireMember, venue, input }) => {
+        const q = input;
         const dataStr = (q.dataStr ?? '').trim();
         const day = dataStr ? parseDay(dataStr) : null;
         if (dataStr && !day) throw badRequest('日期格式不正确');
@@ -104,58 +78,53 @@ export const trainingModule: ServiceModule = {
 
     GetUserBadgeSilvere: {
       access: 'member',
-      schema: sport,
-      handler: async ({ db, requireMember, venue, params }) =>
+      handler: async ({ db, requireMember, venue, input }) =>
         badgeSummary(db, {
           memberId: requireMember().id,
           stadiumId: (await venue()).id,
-          eventType: params.eventType as SportType,
+          eventType: input.eventType,
         }),
     },
 
     GetUserBadge: {
       access: 'member',
-      schema: { querystring: SeasonQuery },
-      handler: async ({ db, requireMember, venue, query }) => {
+      handler: async ({ db, requireMember, venue, input }) => {
         const stadium = await venue();
         return badgesOf(db, {
           memberId: requireMember().id,
           stadiumId: stadium.id,
-          eventType: query.eventType as SportType,
-          season: await seasonOf(db, stadium.id, query.seasonId as string | undefined),
+          eventType: input.eventType,
+          season: await seasonOf(db, stadium.id, input.seasonId),
         });
       },
     },
 
     GetUserMedal: {
       access: 'member',
-      schema: { querystring: SeasonQuery },
-      handler: async ({ db, requireMember, venue, query }) => {
+      handler: async ({ db, requireMember, venue, input }) => {
         const stadium = await venue();
         return medalsOf(db, {
           memberId: requireMember().id,
           stadiumId: stadium.id,
-          eventType: query.eventType as SportType,
-          season: await seasonOf(db, stadium.id, query.seasonId as string | undefined),
+          eventType: input.eventType,
+          season: await seasonOf(db, stadium.id, input.seasonId),
         });
       },
     },
 
     GetUserSkillLast: {
       access: 'member',
-      schema: sport,
-      handler: async ({ db, requireMember, params }) =>
-        currentStage(db, requireMember().id, params.eventType as SportType),
+      handler: async ({ db, requireMember, input }) =>
+        currentStage(db, requireMember().id, input.eventType),
     },
 
     GetUserSkillAll: {
       access: 'member',
-      schema: sport,
-      handler: async ({ db, requireMember, params }) => {
+      handler: async ({ db, requireMember, input }) => {
         const { lastSkillId: _last, ...ladder } = await ladderOf(
           db,
           requireMember().id,
-          params.eventType as SportType,
+          input.eventType,
         );
         return ladder;
       },
@@ -163,9 +132,8 @@ export const trainingModule: ServiceModule = {
 
     GetUserSkillWatch: {
       access: 'member',
-      schema: { params: Type.Object({ skillId: Type.String({ pattern: '^[0-9]{1,9}$' }) }) },
-      handler: async ({ db, requireMember, params }) => {
-        const skillId = Number(params.skillId);
+      handler: async ({ db, requireMember, input }) => {
+        const skillId = Number(input.skillId);
         const done = await recordWatch(db, requireMember().id, skillId, new Date());
         if (done === 'unknown') throw notFound('技能不存在');
         const data = { skillId };
@@ -175,24 +143,8 @@ export const trainingModule: ServiceModule = {
 
     GetUserPassionRank: {
       access: 'member',
-      schema: {
-        querystring: Type.Object({
-          eventType: Sport,
-          seasonId: SeasonId,
-          typeId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, default: 2 })),
-          month: Type.Optional(Type.String({ maxLength: 20, default: '' })),
-          ...paging,
-        }),
-      },
-      handler: async ({ db, requireMember, venue, query }) => {
-        const q = query as {
-          eventType: SportType;
-          seasonId?: string;
-          typeId?: number;
-          month?: string;
-          current?: number;
-          size?: number;
-        };
+      handler: async ({ db, requireMember, venue, input }) => {
+        const q = input;
         const stadium = await venue();
         const monthText = (q.month ?? '').trim();
         const month = monthText ? parseMonth(monthText) : null;

@@ -20,9 +20,9 @@ export function seasonsOf(db: Queryable, stadiumId: number): Promise<SeasonRow[]
 export async function seasonOf(
   db: Queryable,
   stadiumId: number,
-  raw: string | undefined,
+  raw: string | number | undefined,
 ): Promise<SeasonRow | null> {
-  if (!raw) return null;
+  if (raw === undefined || raw === '') return null;
   const [row] = await db
     .select()
     .from(seasons)

@@ -161,7 +161,7 @@ export async function currentStage(db: Queryable, memberId: number, eventType: S
           ? {
               userSkill: {
                 result: s.userSkill.result,
-                isLast: s.id === ladder.lastSkillId ? '1' : '0',
+                isLast: s.id === ladder.lastSkillId ? ('1' as const) : ('0' as const),
               },
             }
           : {}),

@@ -1,10 +1,12 @@
+import type { SportType } from '@zantro/contract';
+import { isSportType } from '../../../components/sport-types.ts';
 import { sportNames } from './sport.ts';
 import type { TrainingRecord } from './types.ts';
 
 export interface SportEntry {
   name: string;
   name1: string;
-  id: string;
+  id: SportType;
   show: boolean;
 }
 
@@ -16,11 +18,11 @@ export interface SportEntry {
 export function chooseSport(
   types: unknown,
   stored: string,
-): { list: SportEntry[]; eventType: string } {
+): { list: SportEntry[]; eventType: SportType | '' } {
   const list: SportEntry[] = [];
-  let noted = '';
+  let noted: SportType | '' = '';
   for (const type of Array.isArray(types) ? types : []) {
-    if (typeof type !== 'string' || type === '') continue;
+    if (!isSportType(type)) continue;
     list.push({ ...sportNames(type), id: type, show: false });
     if (type === stored) noted = type;
   }

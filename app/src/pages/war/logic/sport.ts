@@ -1,10 +1,11 @@
+import type { SportType } from '@zantro/contract';
+import { storedSportType } from '../../../components/sport-types.ts';
 import { storage } from '../../../platform/storage.ts';
 import { StorageKey } from '../../../state/keys.ts';
 
 /** The sport stored for the whole app; basketball until a member picks one. */
-export function storedSport(): string {
-  const stored = storage.get<unknown>(StorageKey.EventType);
-  return typeof stored === 'string' && stored !== '' ? stored : 'lanqiu';
+export function storedSport(): SportType {
+  return storedSportType(storage.get<unknown>(StorageKey.EventType));
 }
 
 /** The short word of the sport buttons. */

@@ -1,4 +1,8 @@
-/** The training replies as the training screens read them. */
+/**
+ * The training replies as the training screens read them: what the pure logic needs, no more.
+ * The contract's reply types are assignable to these, so a field the contract renames or
+ * retypes breaks the screen that stores it here.
+ */
 
 /** A skill grade: "高", "中", "低", or 2 for a skill lit without grade. */
 export type SkillResult = '高' | '中' | '低' | 2 | '2';

@@ -1,0 +1,185 @@
+import { Value } from '@sinclair/typebox/value';
+import { asc } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operationNames, operations, type OperationName } from '@zantro/contract';
+import { api as schemas } from '@zantro/contract/schemas';
+import { skills } from '../src/db/schema/index.ts';
+import { DEMO_MEMBER_ID, DEMO_TELEPHONE, EMPTY_TELEPHONE } from '../src/modules/account/seed.ts';
+import { allModules } from '../src/modules/index.ts';
+import { requestSchema } from '../src/modules/registry.ts';
+import { callOperation, testApp, tokenFor, type Caller, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+const served = new Set(allModules.flatMap((m) => Object.keys(m.operations ?? {})));
+
+// --- what a walk step needs to set up: codes, handles and keys the way a member gets them ---
+
+async function post(url: string, payload: Record<string, unknown>) {
+  return (await t.app.inject({ method: 'POST', url, payload })).json();
+}
+
+async function codeFor(telephone: string, purpose?: string) {
+  const asked = await callOperation(t, 'LoginVerify', { telephone, ...(purpose && { purpose }) });
+  expect(asked.code).toBe(4201);
+  return latestCode(telephone);
+}
+
+async function latestCode(telephone: string): Promise<string> {
+  const outbox = (await t.app.inject({ url: `/dev/sms-outbox?telephone=${telephone}` })).json();
+  return outbox.data[0].code;
+}
+
+/** A seeded member's number that no other step asks a code for. */
+const OTHER_TELEPHONE = '13700001001';
+
+let numbers = 0;
+/** A number no one has used yet in this file. */
+const newNumber = () => `1360000${String(++numbers).padStart(4, '0')}`;
+
+async function wechatCode(identity: string) {
+  return (await post('/dev/wechat/code', { identity, name: identity })).data.code as string;
+}
+
+/** A WeChat identity without a number: the handle the binding page gets. */
+async function pendingHandle() {
+  const reply = await callOperation(t, 'LoginWx', { code: await wechatCode(`walk-${++numbers}`) });
+  return reply.data as { openid: string };
+}
+
+/** A recovery code for a number with an account, each step on a number of its own. */
+async function forgetCode(telephone: string) {
+  await callOperation(t, 'GetVerifyTelphone', { telephone });
+  return { telephone, smsVerify: await latestCode(telephone) };
+}
+
+async function resetKey() {
+  const reply = await callOperation(t, 'GetLoginForget', await forgetCode(OTHER_TELEPHONE));
+  return reply.data as string;
+}
+
+interface Step {
+  /** The parameter record sent, or how to obtain it. */
+  input?: () => Promise<Record<string, unknown>> | Record<string, unknown>;
+  /** Called without a token. */
+  anonymous?: boolean;
+}
+
+const sport = { eventType: 'lanqiu' };
+
+/**
+ * One step for every served operation, each of which must succeed for the demo member, so
+ * that the reply checked against its schema is a real one. A newly served operation that has
+ * no step here fails the walk.
+ */
+const walk: Partial<Record<OperationName, Step>> = {
+  LoginInfo: {},
+  LoginVerify: { input: () => ({ telephone: newNumber() }), anonymous: true },
+  LoginSms: {
+    input: async () => {
+      const telephone = newNumber();
+      return { telephone, smsVerify: await codeFor(telephone) };
+    },
+    anonymous: true,
+  },
+  LoginPhone: {
+    input: async () => {
+      const telephone = newNumber();
+      const token = await post('/dev/one-tap/token', { telephone });
+      await post('/cloud/getPhoneNumber', token.data);
+      return { telephone, openid: token.data.openid };
+    },
+    anonymous: true,
+  },
+  LoginWx: { input: async () => ({ code: await wechatCode('demo-wx') }), anonymous: true },
+  LoginApple: {
+    input: async () => {
+      const reply = await post('/dev/apple/token', { identity: 'walk-apple', name: 'Walk' });
+      return { identityToken: reply.data.identityToken };
+    },
+    anonymous: true,
+  },
+  LoginBindPhone: {
+    input: async () => {
+      const { openid } = await pendingHandle();
+      const telephone = newNumber();
+      const smsVerify = await codeFor(telephone, 'bind');
+      return { isphone: false, telephone, smsVerify, openid, appleid: '' };
+    },
+    anonymous: true,
+  },
+  GetUserInfo: {},
+  GetVerifyTelphone: { input: () => ({ telephone: DEMO_TELEPHONE }), anonymous: true },
+  GetLoginForget: { input: () => forgetCode(EMPTY_TELEPHONE), anonymous: true },
+  GetLoginReset: {
+    input: async () => ({ resetKey: await resetKey(), password: 'walk-password-1' }),
+    anonymous: true,
+  },
+  GetStart: { anonymous: true },
+  GetSysAppVersion: { input: () => ({ typeId: 'android' }), anonymous: true },
+  GetSysSetting: { input: () => ({ typeId: 'about' }), anonymous: true },
+  GetSysRec: { anonymous: true },
+  GetSysStadium: {},
+  GetSysSeason: {},
+  GetUserInfoStatistics: { input: () => sport },
+  GetUserInfoTip: { input: () => sport },
+  GetUserTrainLast: { input: () => sport },
+  GetUserTrain: { input: () => ({ ...sport, dataStr: '', current: 1, size: 10 }) },
+  GetUserTrainEventType: {},
+  GetUserHeart: {},
+  GetUserBadgeSilvere: { input: () => sport },
+  GetUserBadge: { input: () => ({ ...sport, seasonId: '' }) },
+  GetUserMedal: { input: () => ({ ...sport, seasonId: '' }) },
+  GetUserSkillLast: { input: () => sport },
+  GetUserSkillAll: { input: () => sport },
+  GetUserSkillWatch: {
+    input: async () => {
+      const [skill] = await t.database.db
+        .select({ id: skills.id })
+        .from(skills)
+        .orderBy(asc(skills.id))
+        .limit(1);
+      return { skillId: skill!.id };
+    },
+  },
+  GetUserPassionRank: {
+    input: () => ({ ...sport, seasonId: '', typeId: 1, month: '', current: 1, size: 10 }),
+  },
+  GetUserCoin: {},
+};
+
+describe('every served reply against its contract schema', () => {
+  it('has a walk step for every served operation', () => {
+    expect([...served].filter((name) => !(name in walk))).toEqual([]);
+  });
+
+  const steps = operationNames.filter((name) => served.has(name) && walk[name]);
+  it.each(steps)('%s answers what its schema says', async (name) => {
+    const step = walk[name]!;
+    const who: Caller = step.anonymous ? {} : { token: await tokenFor(t, DEMO_MEMBER_ID) };
+    const reply = await callOperation(t, name, (await step.input?.()) ?? {}, who);
+    expect([4201, 4502], `${name}: ${reply.code} ${reply.msg}`).toContain(reply.code);
+    const schema = schemas[name].data;
+    const errors = [...Value.Errors(schema, reply.data)].map((e) => `${e.path} ${e.message}`);
+    expect(errors, JSON.stringify(reply.data).slice(0, 400)).toEqual([]);
+  });
+});
+
+describe('request schemas from the contract', () => {
+  it.each(operationNames)('%s validates its whole parameter record where it travels', (name) => {
+    const def = operations[name];
+    const record = schemas[name].params;
+    const route = requestSchema(def, record);
+    const fields = (s: unknown) => Object.keys((s as { properties?: object })?.properties ?? {});
+    const placed = [
+      ...fields(route.params),
+      ...fields(route.querystring),
+      ...fields(route.body),
+    ].sort();
+    expect(placed).toEqual(Object.keys(record.properties).sort());
+  });
+});
