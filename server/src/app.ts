@@ -4,12 +4,14 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { ResultCode } from '@zantro/contract';
+import { operations, ResultCode } from '@zantro/contract';
+import { api } from '@zantro/contract/schemas';
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
+import { memberCaller } from './http/callers.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { defaultMessages } from './http/envelope.ts';
-import { registerOperations } from './modules/registry.ts';
+import { memberOperations, registerTable } from './modules/registry.ts';
 import { allModules } from './modules/index.ts';
 import type { ServiceModule } from './modules/types.ts';
 
@@ -42,6 +44,9 @@ export async function buildApp({
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // Fastify's default also wraps a lone value in a list; a field the contract types as a list
+    // must arrive as one, or be refused with its name.
+    ajv: { customOptions: { coerceTypes: true } },
   });
 
   installErrorHandler(app);
@@ -61,11 +66,16 @@ export async function buildApp({
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  await app.register(
-    async (api) => {
-      registerOperations(api, modules, { db, config });
+  await registerTable(
+    app,
+    {
+      prefix: API_PREFIX,
+      table: operations,
+      schemas: api,
+      caller: memberCaller,
+      specs: memberOperations(modules),
     },
-    { prefix: API_PREFIX },
+    { db, config },
   );
   for (const m of modules) await m.routes?.(app, { db, config });
 

@@ -3,16 +3,7 @@ import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
 import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, sessions, signInGrants } from '../src/db/schema/index.ts';
-import { api, testApp, type TestApp } from './helpers.ts';
-
-interface Reply {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> | null;
-}
-
-const post = async (t: TestApp, url: string, payload: object): Promise<Reply> =>
-  (await t.app.inject({ method: 'POST', url, payload })).json();
+import { api, request, testApp, type TestApp } from './helpers.ts';
 
 async function counts(t: TestApp) {
   const db = t.database.db;
@@ -33,18 +24,21 @@ describe('WeChat and Apple with the development stand-ins', () => {
   afterAll(() => t.close());
 
   const wechatCode = async (identity: string, name = '') =>
-    (await post(t, '/dev/wechat/code', { identity, name })).data!.code as string;
+    (await request(t, '/dev/wechat/code', { payload: { identity, name } })).data!.code as string;
   const appleToken = async (identity: string, name = '') =>
-    (await post(t, '/dev/apple/token', { identity, name })).data!.identityToken as string;
+    (await request(t, '/dev/apple/token', { payload: { identity, name } })).data!
+      .identityToken as string;
   const bindCode = async (telephone: string) => {
-    expect((await post(t, api('/login/verify'), { telephone })).code).toBe(4201);
-    const outbox = (await t.app.inject({ url: `/dev/sms-outbox?telephone=${telephone}` })).json();
+    expect((await request(t, api('/login/verify'), { payload: { telephone } })).code).toBe(4201);
+    const outbox = await request(t, `/dev/sms-outbox?telephone=${telephone}`);
     return outbox.data[0].code as string;
   };
 
   it('takes a new WeChat identity through binding to signed in, then straight in', async () => {
     const before = await counts(t);
-    const first = await post(t, api('/login/wx'), { code: await wechatCode('wx-new-1', '跑跑') });
+    const first = await request(t, api('/login/wx'), {
+      payload: { code: await wechatCode('wx-new-1', '跑跑') },
+    });
     expect(first).toEqual({
       code: 4201,
       msg: '',
@@ -56,12 +50,14 @@ describe('WeChat and Apple with the development stand-ins', () => {
     expect(await counts(t)).toEqual({ ...before, grants: before.grants + 1 });
 
     const telephone = '15600000001';
-    const bound = await post(t, api('/login/bind/phone'), {
-      isphone: false,
-      telephone,
-      smsVerify: await bindCode(telephone),
-      openid: handle,
-      appleid: '',
+    const bound = await request(t, api('/login/bind/phone'), {
+      payload: {
+        isphone: false,
+        telephone,
+        smsVerify: await bindCode(telephone),
+        openid: handle,
+        appleid: '',
+      },
     });
     expect(bound.code).toBe(4201);
     expect(bound.data).toMatchObject({
@@ -73,31 +69,39 @@ describe('WeChat and Apple with the development stand-ins', () => {
       token: expect.any(String),
     });
 
-    const again = await post(t, api('/login/wx'), { code: await wechatCode('wx-new-1', '跑跑') });
+    const again = await request(t, api('/login/wx'), {
+      payload: { code: await wechatCode('wx-new-1', '跑跑') },
+    });
     expect(again.data).toMatchObject({ id: bound.data!.id, bindTelephone: 0, telephone });
     expect(again.data!.token).toEqual(expect.any(String));
 
     // The grant was used once.
-    const replayed = await post(t, api('/login/bind/phone'), {
-      telephone: '15600000002',
-      smsVerify: await bindCode('15600000002'),
-      openid: handle,
+    const replayed = await request(t, api('/login/bind/phone'), {
+      payload: {
+        telephone: '15600000002',
+        smsVerify: await bindCode('15600000002'),
+        openid: handle,
+      },
     });
     expect(replayed).toMatchObject({ code: 4001, msg: '授权已失效，请重新登录' });
   });
 
   it('gives an existing number the Apple identity, keeping its account', async () => {
     const telephone = '13900139000';
-    const login = await post(t, api('/login/apple'), {
-      identityToken: await appleToken('apple-new-1', 'Mia'),
+    const login = await request(t, api('/login/apple'), {
+      payload: {
+        identityToken: await appleToken('apple-new-1', 'Mia'),
+      },
     });
     expect(login.data).toEqual({ bindTelephone: 1, openid: '', appleid: expect.any(String) });
-    const bound = await post(t, api('/login/bind/phone'), {
-      isphone: false,
-      telephone,
-      smsVerify: await bindCode(telephone),
-      openid: '',
-      appleid: login.data!.appleid,
+    const bound = await request(t, api('/login/bind/phone'), {
+      payload: {
+        isphone: false,
+        telephone,
+        smsVerify: await bindCode(telephone),
+        openid: '',
+        appleid: login.data!.appleid,
+      },
     });
     expect(bound.data).toMatchObject({
       id: 2,
@@ -110,18 +114,24 @@ describe('WeChat and Apple with the development stand-ins', () => {
   });
 
   it('signs the demo WeChat identity straight in as the demo member', async () => {
-    const reply = await post(t, api('/login/wx'), { code: await wechatCode('demo-wx') });
+    const reply = await request(t, api('/login/wx'), {
+      payload: { code: await wechatCode('demo-wx') },
+    });
     expect(reply.data).toMatchObject({ id: 1, telephone: '13800138000', bindTelephone: 0 });
     expect(reply.data!.token).toEqual(expect.any(String));
   });
 
   it('refuses a second account for a number that has another WeChat identity', async () => {
-    const login = await post(t, api('/login/wx'), { code: await wechatCode('wx-intruder') });
+    const login = await request(t, api('/login/wx'), {
+      payload: { code: await wechatCode('wx-intruder') },
+    });
     const before = await counts(t);
-    const reply = await post(t, api('/login/bind/phone'), {
-      telephone: '13800138000',
-      smsVerify: await bindCode('13800138000'),
-      openid: login.data!.openid,
+    const reply = await request(t, api('/login/bind/phone'), {
+      payload: {
+        telephone: '13800138000',
+        smsVerify: await bindCode('13800138000'),
+        openid: login.data!.openid,
+      },
     });
     expect(reply).toMatchObject({ code: 4409, msg: '该手机号已绑定其他微信账号' });
     expect(await counts(t)).toEqual(before);
@@ -136,20 +146,22 @@ describe('WeChat and Apple with the development stand-ins', () => {
       kind === 'wx'
         ? { url: api('/login/wx'), body: { code: await wechatCode('demo-wx') } }
         : { url: api('/login/apple'), body: { identityToken: await appleToken('apple-twice') } };
-    expect((await post(t, proof.url, proof.body)).code).toBe(4201);
+    expect((await request(t, proof.url, { payload: proof.body })).code).toBe(4201);
     const before = await counts(t);
-    const again = await post(t, proof.url, proof.body);
+    const again = await request(t, proof.url, { payload: proof.body });
     expect(again.code).toBe(4001);
     expect(await counts(t)).toEqual(before);
   });
 
   it('refuses a made-up WeChat code and an Apple token that is not a token', async () => {
     const before = await counts(t);
-    expect(await post(t, api('/login/wx'), { code: 'made-up' })).toMatchObject({
+    expect(await request(t, api('/login/wx'), { payload: { code: 'made-up' } })).toMatchObject({
       code: 4001,
       msg: '微信登录失败，请重试',
     });
-    expect(await post(t, api('/login/apple'), { identityToken: 'not.a.token' })).toMatchObject({
+    expect(
+      await request(t, api('/login/apple'), { payload: { identityToken: 'not.a.token' } }),
+    ).toMatchObject({
       code: 4001,
       msg: 'Apple登录失败，请重试',
     });
@@ -242,7 +254,7 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
 
   it('exchanges a WeChat code at the configured endpoint, with the app id and secret', async () => {
     wechatCalls.length = 0;
-    const reply = await post(t, api('/login/wx'), { code: 'code-new' });
+    const reply = await request(t, api('/login/wx'), { payload: { code: 'code-new' } });
     expect(reply.data).toEqual({ bindTelephone: 1, openid: expect.any(String), appleid: '' });
     expect(wechatCalls).toEqual([
       { appid: 'wx-app', secret: 'wx-secret', code: 'code-new', grant_type: 'authorization_code' },
@@ -250,22 +262,24 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
 
     // The binding code comes through the SMS gateway, as a member's phone would get it.
     const telephone = '15700000001';
-    expect((await post(t, api('/login/verify'), { telephone })).code).toBe(4201);
+    expect((await request(t, api('/login/verify'), { payload: { telephone } })).code).toBe(4201);
     const sms = smsSent.at(-1)!;
     expect(sms.telephone).toBe(telephone);
     const code = /验证码为(\d{6})/.exec(sms.text)![1]!;
-    const bound = await post(t, api('/login/bind/phone'), {
-      isphone: false,
-      telephone,
-      smsVerify: code,
-      openid: reply.data!.openid,
-      appleid: '',
+    const bound = await request(t, api('/login/bind/phone'), {
+      payload: {
+        isphone: false,
+        telephone,
+        smsVerify: code,
+        openid: reply.data!.openid,
+        appleid: '',
+      },
     });
     expect(bound.data).toMatchObject({ telephone, openid: 'o-prod-new', wxName: '微信小明' });
   });
 
   it('signs a bound WeChat identity straight in', async () => {
-    const reply = await post(t, api('/login/wx'), { code: 'code-bound' });
+    const reply = await request(t, api('/login/wx'), { payload: { code: 'code-bound' } });
     expect(reply.data).toMatchObject({ id: 1, bindTelephone: 0, token: expect.any(String) });
   });
 
@@ -275,12 +289,18 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
     ['WeChat being down', 'code-down', 4500, '微信服务暂不可用，请稍后再试'],
   ])('refuses %s and stores nothing', async (_label, code, expected, msg) => {
     const before = await counts(t);
-    expect(await post(t, api('/login/wx'), { code })).toEqual({ code: expected, msg, data: null });
+    expect(await request(t, api('/login/wx'), { payload: { code } })).toEqual({
+      code: expected,
+      msg,
+      data: null,
+    });
     expect(await counts(t)).toEqual(before);
   });
 
   it('verifies an Apple token against the key set and leaves a grant', async () => {
-    const reply = await post(t, api('/login/apple'), { identityToken: await appleToken() });
+    const reply = await request(t, api('/login/apple'), {
+      payload: { identityToken: await appleToken() },
+    });
     expect(reply.data).toEqual({ bindTelephone: 1, openid: '', appleid: expect.any(String) });
   });
 
@@ -294,7 +314,9 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
     ],
   ])('refuses an Apple token with %s and stores nothing', async (_label, make) => {
     const before = await counts(t);
-    expect(await post(t, api('/login/apple'), { identityToken: await make() })).toEqual({
+    expect(
+      await request(t, api('/login/apple'), { payload: { identityToken: await make() } }),
+    ).toEqual({
       code: 4001,
       msg: 'Apple登录失败，请重试',
       data: null,
@@ -304,9 +326,13 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
 
   it('refuses an Apple token used twice', async () => {
     const token = await appleToken({ sub: 'apple-replay' });
-    expect((await post(t, api('/login/apple'), { identityToken: token })).code).toBe(4201);
+    expect(
+      (await request(t, api('/login/apple'), { payload: { identityToken: token } })).code,
+    ).toBe(4201);
     const before = await counts(t);
-    expect(await post(t, api('/login/apple'), { identityToken: token })).toMatchObject({
+    expect(
+      await request(t, api('/login/apple'), { payload: { identityToken: token } }),
+    ).toMatchObject({
       code: 4001,
       msg: '登录凭证已失效，请重新登录',
     });
@@ -323,7 +349,9 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
   ] as const)('takes %s once when it is sent five times at once', async (_label, url, make) => {
     const payload = await make();
     const before = await counts(t);
-    const replies = await Promise.all(Array.from({ length: 5 }, () => post(t, api(url), payload)));
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => request(t, api(url), { payload: payload })),
+    );
     expect(replies.map((r) => r.code).sort()).toEqual([4001, 4001, 4001, 4001, 4201]);
     expect(await counts(t)).toEqual({ ...before, grants: before.grants + 1 });
   });
@@ -331,13 +359,13 @@ describe('WeChat, Apple and SMS against the real providers (local fakes)', () =>
   it('keeps no code and uses up no allowance when the SMS gateway fails', async () => {
     const telephone = '15700000002';
     smsDown = true;
-    expect(await post(t, api('/login/verify'), { telephone })).toEqual({
+    expect(await request(t, api('/login/verify'), { payload: { telephone } })).toEqual({
       code: 4500,
       msg: '验证码发送失败，请稍后再试',
       data: null,
     });
     smsDown = false;
     // No 60-second wait: the failed ask left nothing behind.
-    expect((await post(t, api('/login/verify'), { telephone })).code).toBe(4201);
+    expect((await request(t, api('/login/verify'), { payload: { telephone } })).code).toBe(4201);
   });
 });

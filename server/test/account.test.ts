@@ -8,7 +8,7 @@ import { verifyPassword } from '../src/modules/account/password.ts';
 import { makeCloudModule } from '../src/modules/cloud/index.ts';
 import { contentModule } from '../src/modules/content/index.ts';
 import { venueModule } from '../src/modules/venue/index.ts';
-import { api, testApp, type TestApp } from './helpers.ts';
+import { api, member, request, testApp, type TestApp } from './helpers.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -39,23 +39,8 @@ const fresh = () => {
   return { telephone: `1550000${String(serial).padStart(4, '0')}`, address: `10.0.${serial}.1` };
 };
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> | null;
-}
-
-const call = async (
-  method: 'GET' | 'POST',
-  url: string,
-  payload?: object,
-  address = '10.255.0.1',
-  headers: Record<string, string> = {},
-): Promise<Reply> =>
-  (await t.app.inject({ method, url, payload, remoteAddress: address, headers })).json();
-
 const outbox = async (telephone: string) =>
-  (await t.app.inject({ url: `/dev/sms-outbox?telephone=${telephone}` })).json().data as {
+  (await request(t, `/dev/sms-outbox?telephone=${telephone}`)).data as {
     telephone: string;
     code: string;
     purpose: string;
@@ -64,7 +49,7 @@ const outbox = async (telephone: string) =>
 
 /** Asks for a login code and reads it from the development outbox. */
 async function codeFor(telephone: string, address: string) {
-  const reply = await call('POST', api('/login/verify'), { telephone }, address);
+  const reply = await request(t, api('/login/verify'), { payload: { telephone }, address });
   expect(reply).toEqual({ code: 4201, msg: '', data: null });
   return (await outbox(telephone))[0]!.code;
 }
@@ -91,7 +76,7 @@ async function storedFor(telephone: string) {
 
 describe('bad sign-in input, and what is stored afterwards', () => {
   const loginSms = (telephone: string, smsVerify: string, address: string) =>
-    call('POST', api('/login/sms'), { telephone, smsVerify }, address);
+    request(t, api('/login/sms'), { payload: { telephone, smsVerify }, address });
 
   it.each([
     {
@@ -123,7 +108,7 @@ describe('bad sign-in input, and what is stored afterwards', () => {
     {
       label: 'a code asked for with another road (password reset)',
       act: async (tel: string, ip: string) => {
-        await call('GET', api(`/login/verify/${tel}`), undefined, ip);
+        await request(t, api(`/login/verify/${tel}`), { address: ip });
         return loginSms(tel, '000000', ip);
       },
       reply: { code: 4010, msg: '验证码错误或已过期' },
@@ -134,7 +119,7 @@ describe('bad sign-in input, and what is stored afterwards', () => {
       act: async (tel: string, ip: string) => {
         await codeFor(tel, ip);
         clock.advance(59 * 1000);
-        return call('POST', api('/login/verify'), { telephone: tel }, ip);
+        return request(t, api('/login/verify'), { payload: { telephone: tel }, address: ip });
       },
       reply: { code: 4429, msg: '验证码发送过于频繁，请1秒后再试' },
       stored: { account: false, sessions: 0, codes: 1, tries: 0, used: false },
@@ -146,7 +131,7 @@ describe('bad sign-in input, and what is stored afterwards', () => {
           await codeFor(tel, ip);
           clock.advance(61 * 1000);
         }
-        return call('POST', api('/login/verify'), { telephone: tel }, ip);
+        return request(t, api('/login/verify'), { payload: { telephone: tel }, address: ip });
       },
       reply: { code: 4429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' },
       stored: { account: false, sessions: 0, codes: 10, tries: 0, used: false },
@@ -154,7 +139,7 @@ describe('bad sign-in input, and what is stored afterwards', () => {
     {
       label: 'a number that breaks the rule',
       act: (_tel: string, ip: string) =>
-        call('POST', api('/login/verify'), { telephone: '2550000123' }, ip),
+        request(t, api('/login/verify'), { payload: { telephone: '2550000123' }, address: ip }),
       reply: { code: 4001, msg: '手机号格式不正确' },
       stored: { account: false, sessions: 0, codes: 0, tries: null, used: false },
     },
@@ -194,23 +179,25 @@ describe('bad sign-in input, and what is stored afterwards', () => {
   it('allows twenty codes an hour from one client address, not twenty-one', async () => {
     const address = '10.200.0.9';
     for (let i = 0; i < 20; i++) {
-      const reply = await call(
-        'POST',
-        api('/login/verify'),
-        { telephone: fresh().telephone },
+      const reply = await request(t, api('/login/verify'), {
+        payload: { telephone: fresh().telephone },
         address,
-      );
+      });
       expect(reply.code).toBe(4201);
     }
     const { telephone } = fresh();
-    expect(await call('POST', api('/login/verify'), { telephone }, address)).toMatchObject({
+    expect(
+      await request(t, api('/login/verify'), { payload: { telephone }, address }),
+    ).toMatchObject({
       code: 4429,
       msg: '操作过于频繁，请稍后再试',
     });
     expect(await storedFor(telephone)).toMatchObject({ codes: 0 });
     expect(await outbox(telephone)).toEqual([]);
     clock.advance(61 * MINUTE);
-    expect((await call('POST', api('/login/verify'), { telephone }, address)).code).toBe(4201);
+    expect((await request(t, api('/login/verify'), { payload: { telephone }, address })).code).toBe(
+      4201,
+    );
   });
 
   it('keeps only a hash of a code', async () => {
@@ -225,12 +212,11 @@ describe('bad sign-in input, and what is stored afterwards', () => {
 
 describe('one-tap and binding refusals', () => {
   async function oneTapGrant(telephone: string) {
-    const token = (
-      await t.app.inject({ method: 'POST', url: '/dev/one-tap/token', payload: { telephone } })
-    ).json().data as { openid: string; access_token: string };
-    const exchanged = (
-      await t.app.inject({ method: 'POST', url: '/cloud/getPhoneNumber', payload: token })
-    ).json();
+    const token = (await request(t, '/dev/one-tap/token', { payload: { telephone } })).data as {
+      openid: string;
+      access_token: string;
+    };
+    const exchanged = await request(t, '/cloud/getPhoneNumber', { payload: token });
     expect(exchanged).toEqual({ code: 200, msg: '', data: { phoneNumber: telephone } });
     return token.openid;
   }
@@ -244,7 +230,7 @@ describe('one-tap and binding refusals', () => {
     const granted = fresh().telephone;
     const other = fresh().telephone;
     const openid = await oneTapGrant(granted);
-    const reply = await call('POST', api('/login/phone'), { telephone: other, openid });
+    const reply = await request(t, api('/login/phone'), { payload: { telephone: other, openid } });
     expect(reply).toEqual({ code: 4001, msg: '本机号码认证已失效，请重新登录', data: null });
     expect(await storedFor(other)).toMatchObject({ account: false, sessions: 0 });
     expect(await liveGrants(granted)).toBe(1);
@@ -253,10 +239,10 @@ describe('one-tap and binding refusals', () => {
   it('refuses a used grant, and an expired one', async () => {
     const { telephone } = fresh();
     const openid = await oneTapGrant(telephone);
-    const first = await call('POST', api('/login/phone'), { telephone, openid });
+    const first = await request(t, api('/login/phone'), { payload: { telephone, openid } });
     expect(first.code).toBe(4201);
     expect(first.data).toMatchObject({ telephone, bindTelephone: 1, token: expect.any(String) });
-    const again = await call('POST', api('/login/phone'), { telephone, openid });
+    const again = await request(t, api('/login/phone'), { payload: { telephone, openid } });
     expect(again).toMatchObject({ code: 4001 });
     expect(await storedFor(telephone)).toMatchObject({ account: true, sessions: 1 });
 
@@ -264,7 +250,7 @@ describe('one-tap and binding refusals', () => {
     const lateOpenid = await oneTapGrant(late);
     clock.advance(5 * MINUTE + 1000);
     expect(
-      await call('POST', api('/login/phone'), { telephone: late, openid: lateOpenid }),
+      await request(t, api('/login/phone'), { payload: { telephone: late, openid: lateOpenid } }),
     ).toMatchObject({ code: 4001 });
     expect(await storedFor(late)).toMatchObject({ account: false, sessions: 0 });
   });
@@ -275,14 +261,19 @@ describe('one-tap and binding refusals', () => {
     ['no identity at all', {}],
   ])('refuses binding with %s, without touching the code', async (_label, identity) => {
     const { telephone, address } = fresh();
-    await call('POST', api('/login/verify'), { telephone, purpose: 'bind' }, address);
+    await request(t, api('/login/verify'), { payload: { telephone, purpose: 'bind' }, address });
     const [sent] = await outbox(telephone);
-    const reply = await call(
-      'POST',
-      api('/login/bind/phone'),
-      { isphone: false, telephone, smsVerify: sent!.code, openid: '', appleid: '', ...identity },
+    const reply = await request(t, api('/login/bind/phone'), {
+      payload: {
+        isphone: false,
+        telephone,
+        smsVerify: sent!.code,
+        openid: '',
+        appleid: '',
+        ...identity,
+      },
       address,
-    );
+    });
     expect(reply).toEqual({ code: 4001, msg: '授权已失效，请重新登录', data: null });
     expect(await storedFor(telephone)).toEqual({
       account: false,
@@ -302,33 +293,31 @@ describe('one-tap and binding refusals', () => {
 describe('SMS sign-in', () => {
   it('makes the account on the first login with bindTelephone 1, then 0 with a new token', async () => {
     const { telephone, address } = fresh();
-    const first = await call(
-      'POST',
-      api('/login/sms'),
-      {
+    const first = await request(t, api('/login/sms'), {
+      payload: {
         telephone,
         smsVerify: await codeFor(telephone, address),
       },
       address,
-    );
+    });
     expect(first.code).toBe(4201);
     expect(first.data).toMatchObject({ telephone, bindTelephone: 1, nickName: '', age: 0 });
     clock.advance(61 * 1000);
-    const second = await call(
-      'POST',
-      api('/login/sms'),
-      {
+    const second = await request(t, api('/login/sms'), {
+      payload: {
         telephone,
         smsVerify: await codeFor(telephone, address),
       },
       address,
-    );
+    });
     expect(second.data).toMatchObject({ id: first.data!.id, bindTelephone: 0 });
     expect(second.data!.token).not.toBe(first.data!.token);
     // Both sessions are live: a second device does not sign the first out.
     for (const token of [first.data!.token, second.data!.token] as string[]) {
-      const info = await call('GET', api('/user/info/details'), undefined, undefined, {
-        'X-Request-Token': token,
+      const info = await request(t, api('/user/info/details'), {
+        headers: {
+          'X-Request-Token': token,
+        },
       });
       expect(info.data).toMatchObject({ telephone, bindTelephone: 0 });
     }
@@ -337,15 +326,13 @@ describe('SMS sign-in', () => {
 
   it('signs the demo member in with the code from the outbox', async () => {
     const telephone = '13800138000';
-    const reply = await call(
-      'POST',
-      api('/login/sms'),
-      {
+    const reply = await request(t, api('/login/sms'), {
+      payload: {
         telephone,
         smsVerify: await codeFor(telephone, '10.250.0.1'),
       },
-      '10.250.0.1',
-    );
+      address: '10.250.0.1',
+    });
     expect(reply.data).toMatchObject({
       id: 1,
       nickName: '阿哲',
@@ -365,15 +352,13 @@ describe('SMS sign-in', () => {
   it('refuses a deactivated account with 4302 and starts no session', async () => {
     const { telephone, address } = fresh();
     await t.database.db.insert(members).values({ telephone, deactivatedAt: new Date() });
-    const reply = await call(
-      'POST',
-      api('/login/sms'),
-      {
+    const reply = await request(t, api('/login/sms'), {
+      payload: {
         telephone,
         smsVerify: await codeFor(telephone, address),
       },
       address,
-    );
+    });
     expect(reply).toMatchObject({ code: 4302, msg: '账号已注销' });
     expect(await storedFor(telephone)).toMatchObject({ sessions: 0, used: false });
   });
@@ -396,33 +381,28 @@ describe('the member record', () => {
 
   it('answers every field with real values', async () => {
     const registered = new Date(clock().getTime() - 12 * DAY - 3 * MINUTE);
-    const [row] = await t.database.db
-      .insert(members)
-      .values({
-        telephone: fresh().telephone,
-        nickName: '小飞',
-        fullname: '张小飞',
-        headImg: '/uploads/abc.png',
-        sex: '女',
-        birthday: '2013-01-05',
-        height: '148',
-        weight: '38.5',
-        memberLevel: 2,
-        memberStatus: 1,
-        memberName: '跑酷季卡会员',
-        wxOpenid: 'wx-field-test',
-        wxName: '飞飞',
-        appleId: 'apple-field-test',
-        appleName: 'fei@example.com',
-        welcomed: true,
-        registeredAt: registered,
-      })
-      .returning();
-    const token = await (
-      await import('../src/http/sessions.ts')
-    ).startSession(t.database.db, row!.id);
-    const reply = await call('GET', api('/user/info/details'), undefined, undefined, {
-      Authorization: token,
+    const telephone = fresh().telephone;
+    const m = await member(t, {
+      telephone,
+      nickName: '小飞',
+      fullname: '张小飞',
+      headImg: '/uploads/abc.png',
+      sex: '女',
+      birthday: '2013-01-05',
+      height: '148',
+      weight: '38.5',
+      memberLevel: 2,
+      memberStatus: 1,
+      memberName: '跑酷季卡会员',
+      wxOpenid: 'wx-field-test',
+      wxName: '飞飞',
+      appleId: 'apple-field-test',
+      appleName: 'fei@example.com',
+      welcomed: true,
+      registeredAt: registered,
+    });
+    const reply = await request(t, api('/user/info/details'), {
+      headers: { Authorization: m.token },
     });
     const pad = (n: number) => String(n).padStart(2, '0');
     const r = registered;
@@ -431,7 +411,7 @@ describe('the member record', () => {
       code: 4201,
       msg: '',
       data: {
-        id: row!.id,
+        id: m.id,
         nickName: '小飞',
         fullname: '张小飞',
         headImg: '/uploads/abc.png',
@@ -440,7 +420,7 @@ describe('the member record', () => {
         age: ageOn('2013-01-05', clock()),
         height: '148',
         weight: '38.5',
-        telephone: row!.telephone,
+        telephone,
         memberLevel: 2,
         memberStatus: 1,
         memberName: '跑酷季卡会员',
@@ -454,7 +434,7 @@ describe('the member record', () => {
         bindTelephone: 0,
       },
     });
-    expect((await call('GET', api('/user/info/details'))).code).toBe(4301);
+    expect((await request(t, api('/user/info/details'))).code).toBe(4301);
   });
 
   it('counts registerDay in whole days', () => {
@@ -469,17 +449,15 @@ describe('the member record', () => {
 
 describe('password reset', () => {
   const forget = (telephone: string, smsVerify: string, address: string) =>
-    call('POST', api('/login/forget'), { telephone, smsVerify }, address);
+    request(t, api('/login/forget'), { payload: { telephone, smsVerify }, address });
   const reset = (resetKey: string, password: string) =>
-    call('POST', api('/login/reset'), { resetKey, password });
+    request(t, api('/login/reset'), { payload: { resetKey, password } });
   const passwordOf = async (telephone: string) =>
     (await t.database.db.select().from(members).where(eq(members.telephone, telephone)))[0]!
       .passwordHash;
 
   async function keyFor(telephone: string, address: string) {
-    expect((await call('GET', api(`/login/verify/${telephone}`), undefined, address)).code).toBe(
-      4201,
-    );
+    expect((await request(t, api(`/login/verify/${telephone}`), { address })).code).toBe(4201);
     const [sent] = await outbox(telephone);
     expect(sent?.purpose).toBe('forget');
     const reply = await forget(telephone, sent!.code, address);
@@ -531,16 +509,14 @@ describe('password reset', () => {
 
   it('answers an unknown number like a known one, sends nothing, and issues no key', async () => {
     const { telephone, address } = fresh();
-    expect(await call('GET', api(`/login/verify/${telephone}`), undefined, address)).toEqual({
+    expect(await request(t, api(`/login/verify/${telephone}`), { address })).toEqual({
       code: 4201,
       msg: '',
       data: null,
     });
     expect(await outbox(telephone)).toEqual([]);
     // Limited like a known number, so the limit does not tell either.
-    expect((await call('GET', api(`/login/verify/${telephone}`), undefined, address)).code).toBe(
-      4429,
-    );
+    expect((await request(t, api(`/login/verify/${telephone}`), { address })).code).toBe(4429);
     const [row] = await t.database.db
       .select()
       .from(smsCodes)
@@ -551,7 +527,7 @@ describe('password reset', () => {
   });
 
   it('refuses a bad number in the path', async () => {
-    expect(await call('GET', api('/login/verify/1380013800x'))).toMatchObject({
+    expect(await request(t, api('/login/verify/1380013800x'))).toMatchObject({
       code: 4001,
       msg: '手机号格式不正确',
     });
@@ -564,7 +540,7 @@ describe('at the same time', () => {
     // From five addresses, so only the number's own lock keeps them apart.
     const replies = await Promise.all(
       Array.from({ length: 5 }, (_, i) =>
-        call('POST', api('/login/verify'), { telephone }, `10.210.0.${i + 1}`),
+        request(t, api('/login/verify'), { payload: { telephone }, address: `10.210.0.${i + 1}` }),
       ),
     );
     expect(replies.map((r) => r.code).sort()).toEqual([4201, 4429, 4429, 4429, 4429]);
@@ -577,7 +553,7 @@ describe('at the same time', () => {
     const code = await codeFor(telephone, address);
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
-        call('POST', api('/login/sms'), { telephone, smsVerify: code }, address),
+        request(t, api('/login/sms'), { payload: { telephone, smsVerify: code }, address }),
       ),
     );
     expect(replies.map((r) => r.code).sort()).toEqual([4010, 4010, 4010, 4010, 4201]);
@@ -589,7 +565,9 @@ describe('at the same time', () => {
     // Numbers of their own, so only the address's lock keeps these apart.
     const numbers = Array.from({ length: 25 }, (_, i) => `1561${String(1_000_000 + i)}`);
     const replies = await Promise.all(
-      numbers.map((telephone) => call('POST', api('/login/verify'), { telephone }, address)),
+      numbers.map((telephone) =>
+        request(t, api('/login/verify'), { payload: { telephone }, address }),
+      ),
     );
     expect(replies.filter((r) => r.code === 4201)).toHaveLength(20);
     expect(replies.filter((r) => r.code === 4429)).toHaveLength(5);
@@ -604,9 +582,9 @@ describe('at the same time', () => {
   /** Signs a new number in by SMS, so it has an account. */
   async function account(telephone: string, address: string) {
     const smsVerify = await codeFor(telephone, address);
-    expect((await call('POST', api('/login/sms'), { telephone, smsVerify }, address)).code).toBe(
-      4201,
-    );
+    expect(
+      (await request(t, api('/login/sms'), { payload: { telephone, smsVerify }, address })).code,
+    ).toBe(4201);
     const [member] = await t.database.db
       .select()
       .from(members)
@@ -618,12 +596,16 @@ describe('at the same time', () => {
     {
       label: 'a one-tap grant',
       prepare: async (telephone: string) => {
-        const token = (
-          await t.app.inject({ method: 'POST', url: '/dev/one-tap/token', payload: { telephone } })
-        ).json().data as { openid: string; access_token: string };
-        await t.app.inject({ method: 'POST', url: '/cloud/getPhoneNumber', payload: token });
+        const token = (await request(t, '/dev/one-tap/token', { payload: { telephone } })).data as {
+          openid: string;
+          access_token: string;
+        };
+        await request(t, '/cloud/getPhoneNumber', { payload: token });
         return (i: number) =>
-          call('POST', api('/login/phone'), { telephone, openid: token.openid }, `10.220.0.${i}`);
+          request(t, api('/login/phone'), {
+            payload: { telephone, openid: token.openid },
+            address: `10.220.0.${i}`,
+          });
       },
     },
     {
@@ -631,13 +613,19 @@ describe('at the same time', () => {
       prepare: async (telephone: string, address: string) => {
         await account(telephone, address);
         clock.advance(61_000);
-        const asked = await call('GET', api(`/login/verify/${telephone}`), undefined, address);
+        const asked = await request(t, api(`/login/verify/${telephone}`), { address });
         expect(asked.code).toBe(4201);
         const smsVerify = (await outbox(telephone))[0]!.code;
-        const forgot = await call('POST', api('/login/forget'), { telephone, smsVerify }, address);
+        const forgot = await request(t, api('/login/forget'), {
+          payload: { telephone, smsVerify },
+          address,
+        });
         const resetKey = forgot.data as unknown as string;
         return (i: number) =>
-          call('POST', api('/login/reset'), { resetKey, password: `secret-${i}` }, address);
+          request(t, api('/login/reset'), {
+            payload: { resetKey, password: `secret-${i}` },
+            address,
+          });
       },
     },
   ])('takes $label once when it is presented five times at once', async ({ prepare }) => {

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, testApp, type TestApp } from './helpers.ts';
-
-const post = async (t: TestApp, url: string, payload?: object) =>
-  (await t.app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) })).json();
+import { api, request, testApp, type TestApp } from './helpers.ts';
 
 describe('the cloud functions and the one-tap stand-in', () => {
   let t: TestApp;
@@ -12,18 +9,20 @@ describe('the cloud functions and the one-tap stand-in', () => {
   afterAll(() => t.close());
 
   it('walks the one-tap road: token, getPhoneNumber, LoginPhone', async () => {
-    const token = await post(t, '/dev/one-tap/token', {});
+    const token = await request(t, '/dev/one-tap/token', { payload: {} });
     expect(token).toEqual({
       code: 4201,
       msg: '',
       data: { openid: expect.any(String), access_token: expect.any(String) },
     });
-    const phone = await post(t, '/cloud/getPhoneNumber', token.data);
+    const phone = await request(t, '/cloud/getPhoneNumber', { payload: token.data });
     // The configured number, as the carrier would yield the phone's own.
     expect(phone).toEqual({ code: 200, msg: '', data: { phoneNumber: '13900139000' } });
-    const login = await post(t, api('/login/phone'), {
-      telephone: phone.data.phoneNumber,
-      openid: token.data.openid,
+    const login = await request(t, api('/login/phone'), {
+      payload: {
+        telephone: phone.data.phoneNumber,
+        openid: token.data.openid,
+      },
     });
     expect(login.data).toMatchObject({
       id: 2,
@@ -33,10 +32,12 @@ describe('the cloud functions and the one-tap stand-in', () => {
   });
 
   it('mints a token for a chosen number, and refuses a bad one', async () => {
-    const token = await post(t, '/dev/one-tap/token', { telephone: '15800000001' });
-    const phone = await post(t, '/cloud/getPhoneNumber', token.data);
+    const token = await request(t, '/dev/one-tap/token', { payload: { telephone: '15800000001' } });
+    const phone = await request(t, '/cloud/getPhoneNumber', { payload: token.data });
     expect(phone.data).toEqual({ phoneNumber: '15800000001' });
-    expect(await post(t, '/dev/one-tap/token', { telephone: '1580000' })).toMatchObject({
+    expect(
+      await request(t, '/dev/one-tap/token', { payload: { telephone: '1580000' } }),
+    ).toMatchObject({
       code: 4001,
       msg: '手机号格式不正确',
     });
@@ -46,33 +47,38 @@ describe('the cloud functions and the one-tap stand-in', () => {
     ['an unknown token', () => ({ openid: 'someone', access_token: 'made-up' })],
     [
       'a token shown with another openid',
-      async () => ({ ...(await post(t, '/dev/one-tap/token', {})).data, openid: 'other' }),
+      async () => ({
+        ...(await request(t, '/dev/one-tap/token', { payload: {} })).data,
+        openid: 'other',
+      }),
     ],
     [
       'a token used twice',
       async () => {
-        const { data } = await post(t, '/dev/one-tap/token', {});
-        expect((await post(t, '/cloud/getPhoneNumber', data)).code).toBe(200);
+        const { data } = await request(t, '/dev/one-tap/token', { payload: {} });
+        expect((await request(t, '/cloud/getPhoneNumber', { payload: data })).code).toBe(200);
         return data;
       },
     ],
   ])('answers getPhoneNumber with 400 for %s', async (_label, make) => {
-    expect(await post(t, '/cloud/getPhoneNumber', await make())).toEqual({
+    expect(await request(t, '/cloud/getPhoneNumber', { payload: await make() })).toEqual({
       code: 400,
       msg: '一键登录凭证无效或已过期',
     });
   });
 
   it('answers register with 200 for a member id, and refuses a call without one', async () => {
-    expect(await post(t, '/cloud/register', { username: 1, password: 1 })).toEqual({
+    expect(await request(t, '/cloud/register', { payload: { username: 1, password: 1 } })).toEqual({
       code: 200,
       msg: '',
     });
-    expect(await post(t, '/cloud/register', { username: '1', password: '1' })).toEqual({
+    expect(
+      await request(t, '/cloud/register', { payload: { username: '1', password: '1' } }),
+    ).toEqual({
       code: 200,
       msg: '',
     });
-    expect((await post(t, '/cloud/register', {})).code).not.toBe(200);
+    expect((await request(t, '/cloud/register', { payload: {} })).code).not.toBe(200);
   });
 });
 
@@ -108,7 +114,9 @@ describe('production mode', () => {
   });
 
   it('vouches for no number without a carrier', async () => {
-    expect(await post(t, '/cloud/getPhoneNumber', { openid: 'o', access_token: 'a' })).toEqual({
+    expect(
+      await request(t, '/cloud/getPhoneNumber', { payload: { openid: 'o', access_token: 'a' } }),
+    ).toEqual({
       code: 400,
       msg: '本机号码一键登录暂不可用',
     });

@@ -2,10 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingTexts } from '../src/db/schema/index.ts';
 import { compactHtml, shippedTexts, type TextKey } from '../src/modules/content/texts.ts';
-import { api, testApp, type TestApp } from './helpers.ts';
-
-const setting = async (t: TestApp, typeId: string) =>
-  (await t.app.inject({ url: api(`/sys/setting/${encodeURIComponent(typeId)}`) })).json();
+import { api, callOperation, request, testApp, type TestApp } from './helpers.ts';
 
 describe('the service texts', () => {
   let t: TestApp;
@@ -25,7 +22,7 @@ describe('the service texts', () => {
     ['passion', ['Passion', '段位', '自然月']],
     ['integral', ['积分商城', '取消', '退回']],
   ] as const)('answers "%s" as rich text', async (typeId, words) => {
-    const reply = await setting(t, typeId);
+    const reply = await callOperation(t, 'GetSysSetting', { typeId });
     expect(reply.code).toBe(4201);
     expect(Object.keys(reply.data)).toEqual(['content']);
     const html: string = reply.data.content;
@@ -39,7 +36,11 @@ describe('the service texts', () => {
   it.each(['tos', 'User', '../user', 'x'.repeat(64)])(
     'answers the unknown key "%s" with an empty text',
     async (typeId) => {
-      expect(await setting(t, typeId)).toEqual({ code: 4201, msg: '', data: { content: '' } });
+      expect(await callOperation(t, 'GetSysSetting', { typeId })).toEqual({
+        code: 4201,
+        msg: '',
+        data: { content: '' },
+      });
     },
   );
 
@@ -50,7 +51,9 @@ describe('the service texts', () => {
       .where(eq(settingTexts.typeId, 'about'));
     const { ensureShippedTexts } = await import('../src/modules/content/texts.ts');
     await ensureShippedTexts(t.database.db);
-    expect((await setting(t, 'about')).data.content).toBe('<p>今日闭馆维护</p>');
+    expect((await callOperation(t, 'GetSysSetting', { typeId: 'about' })).data.content).toBe(
+      '<p>今日闭馆维护</p>',
+    );
   });
 
   it.each([
@@ -65,12 +68,11 @@ describe('the service texts', () => {
     expect(page).toMatch(/^<!doctype html>/);
     expect(page).toContain('<meta name="viewport" content="width=device-width');
     expect(page).toContain(`<title>${shippedTexts[key]}</title>`);
-    expect(page).toContain((await setting(t, key)).data.content);
+    expect(page).toContain((await callOperation(t, 'GetSysSetting', { typeId: key })).data.content);
   });
 
   it('answers the three follow pictures as addresses a phone can open', async () => {
-    const empty = await t.app.inject({ url: api('/sys/rec') });
-    expect(empty.json()).toEqual({
+    expect(await request(t, api('/sys/rec'))).toEqual({
       code: 4201,
       msg: '',
       data: { officialAccount: '', redBook: '', zantro: '' },
@@ -86,7 +88,7 @@ describe('the follow pictures of the demo', () => {
   afterAll(() => t.close());
 
   it('answers each under the public address of the service', async () => {
-    const reply = (await t.app.inject({ url: api('/sys/rec') })).json();
+    const reply = await request(t, api('/sys/rec'));
     expect(reply.code).toBe(4201);
     expect(reply.data).toEqual({
       officialAccount: expect.stringMatching(/^https:\/\/zantro\.example\/assets\/demo\/.+\.png$/),

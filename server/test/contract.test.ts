@@ -1,13 +1,21 @@
 import { Value } from '@sinclair/typebox/value';
-import { asc } from 'drizzle-orm';
+import { and, asc, desc, eq, isNotNull } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operationNames, operations, type OperationName } from '@zantro/contract';
+import { operationNames, operations, type OperationName, type SportType } from '@zantro/contract';
 import { api as schemas } from '@zantro/contract/schemas';
-import { skills } from '../src/db/schema/index.ts';
-import { DEMO_MEMBER_ID, DEMO_TELEPHONE, EMPTY_TELEPHONE } from '../src/modules/account/seed.ts';
+import {
+  events,
+  seasons,
+  skills,
+  teamEntries,
+  teamPlayers,
+  teams,
+} from '../src/db/schema/index.ts';
+import { DEMO_MEMBER_ID } from '../src/db/seed/demo.ts';
+import { DEMO_TELEPHONE, EMPTY_TELEPHONE } from '../src/modules/account/seed.ts';
 import { allModules } from '../src/modules/index.ts';
 import { requestSchema } from '../src/modules/registry.ts';
-import { callOperation, testApp, tokenFor, type Caller, type TestApp } from './helpers.ts';
+import { callOperation, request, testApp, tokenFor, type Caller, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -19,10 +27,6 @@ const served = new Set(allModules.flatMap((m) => Object.keys(m.operations ?? {})
 
 // --- what a walk step needs to set up: codes, handles and keys the way a member gets them ---
 
-async function post(url: string, payload: Record<string, unknown>) {
-  return (await t.app.inject({ method: 'POST', url, payload })).json();
-}
-
 async function codeFor(telephone: string, purpose?: string) {
   const asked = await callOperation(t, 'LoginVerify', { telephone, ...(purpose && { purpose }) });
   expect(asked.code).toBe(4201);
@@ -30,7 +34,7 @@ async function codeFor(telephone: string, purpose?: string) {
 }
 
 async function latestCode(telephone: string): Promise<string> {
-  const outbox = (await t.app.inject({ url: `/dev/sms-outbox?telephone=${telephone}` })).json();
+  const outbox = await request(t, `/dev/sms-outbox?telephone=${telephone}`);
   return outbox.data[0].code;
 }
 
@@ -42,7 +46,8 @@ let numbers = 0;
 const newNumber = () => `1360000${String(++numbers).padStart(4, '0')}`;
 
 async function wechatCode(identity: string) {
-  return (await post('/dev/wechat/code', { identity, name: identity })).data.code as string;
+  return (await request(t, '/dev/wechat/code', { payload: { identity, name: identity } })).data
+    .code as string;
 }
 
 /** A WeChat identity without a number: the handle the binding page gets. */
@@ -60,6 +65,54 @@ async function forgetCode(telephone: string) {
 async function resetKey() {
   const reply = await callOperation(t, 'GetLoginForget', await forgetCode(OTHER_TELEPHONE));
   return reply.data as string;
+}
+
+/** Ids of the demo chain's first venue that the competition steps ask about. */
+let demoIds: Promise<{
+  ageId: number;
+  noFilter: Record<string, unknown>;
+  team: Record<SportType, { teamId: number; seasonId: string; ageId: string }>;
+  event: Record<SportType, number>;
+}> | null = null;
+function demo() {
+  demoIds ??= (async () => {
+    const db = t.database.db;
+    const ended = await db
+      .select({ id: events.id, eventType: events.eventType })
+      .from(events)
+      .innerJoin(seasons, eq(seasons.id, events.seasonId))
+      .where(and(eq(seasons.stadiumId, 1), isNotNull(events.resultsAt)))
+      .orderBy(asc(events.id));
+    const entries = await db
+      .select({
+        teamId: teamEntries.teamId,
+        ageId: teamEntries.ageGroupId,
+        eventType: teams.eventType,
+      })
+      .from(teamEntries)
+      .innerJoin(teams, eq(teams.id, teamEntries.teamId))
+      .innerJoin(teamPlayers, eq(teamPlayers.entryId, teamEntries.id))
+      .where(and(eq(teamPlayers.memberId, DEMO_MEMBER_ID), eq(teams.stadiumId, 1)))
+      .orderBy(desc(teamEntries.seasonId));
+    const of = <T extends { eventType: SportType }>(rows: T[], sport: SportType) =>
+      rows.find((r) => r.eventType === sport)!;
+    const team = (sport: SportType) => ({
+      teamId: of(entries, sport).teamId,
+      seasonId: '',
+      ageId: '',
+    });
+    return {
+      ageId: of(entries, 'lanqiu').ageId,
+      noFilter: { seasonId: '', teamId: '', ageId: '', playingDate: '', current: 1, size: 30 },
+      team: { lanqiu: team('lanqiu'), paoku: team('paoku'), tishineng: team('tishineng') },
+      event: {
+        lanqiu: of(ended, 'lanqiu').id,
+        paoku: of(ended, 'paoku').id,
+        tishineng: of(ended, 'tishineng').id,
+      },
+    };
+  })();
+  return demoIds;
 }
 
 interface Step {
@@ -89,8 +142,8 @@ const walk: Partial<Record<OperationName, Step>> = {
   LoginPhone: {
     input: async () => {
       const telephone = newNumber();
-      const token = await post('/dev/one-tap/token', { telephone });
-      await post('/cloud/getPhoneNumber', token.data);
+      const token = await request(t, '/dev/one-tap/token', { payload: { telephone } });
+      await request(t, '/cloud/getPhoneNumber', { payload: token.data });
       return { telephone, openid: token.data.openid };
     },
     anonymous: true,
@@ -98,7 +151,9 @@ const walk: Partial<Record<OperationName, Step>> = {
   LoginWx: { input: async () => ({ code: await wechatCode('demo-wx') }), anonymous: true },
   LoginApple: {
     input: async () => {
-      const reply = await post('/dev/apple/token', { identity: 'walk-apple', name: 'Walk' });
+      const reply = await request(t, '/dev/apple/token', {
+        payload: { identity: 'walk-apple', name: 'Walk' },
+      });
       return { identityToken: reply.data.identityToken };
     },
     anonymous: true,
@@ -150,6 +205,37 @@ const walk: Partial<Record<OperationName, Step>> = {
     input: () => ({ ...sport, seasonId: '', typeId: 1, month: '', current: 1, size: 10 }),
   },
   GetUserCoin: {},
+  // Competitions, with the demo chain's first venue's records.
+  GetSysSeasonUser: { input: () => sport },
+  GetSysSeasonEventUser: { input: () => ({ status: 0, current: 1, size: 10 }) },
+  GetSysSeasonEvent: {
+    input: async () => ({ eventType: ['lanqiu', 'paoku'], ...(await demo()).noFilter }),
+  },
+  GetSysSeasonEventTime: { input: () => ({ eventType: [] }) },
+  GetSysSeasonGroupSelect: {},
+  GetSysSeasonGroupAge: { input: () => ({ eventType: ['lanqiu'] }) },
+  GetSysSeasonRankLanqiu: { input: async () => ({ ageId: (await demo()).ageId, orderType: '' }) },
+  GetSysSeasonRankpaoku: {
+    input: async () => ({ ageId: (await demo()).ageId, sortId: 'user', typeIdList: [] }),
+  },
+  GetSysSeasonRanktihsineng: {
+    input: async () => ({ ageId: (await demo()).ageId, sortId: 'team', typeIdList: ['1'] }),
+  },
+  GetSysSeasonRankLanqiuInfo: { input: async () => (await demo()).team.lanqiu },
+  GetSysSeasonRankpaokuInfo: { input: async () => (await demo()).team.paoku },
+  GetSysSeasonRanktihsinengInfo: { input: async () => (await demo()).team.tishineng },
+  GetSysSeasonRankLanqiuScore: { input: async () => (await demo()).team.lanqiu },
+  GetSysSeasonRankLanqiuScoreUser: {
+    input: async () => ({ ...(await demo()).team.lanqiu, typeId: 'upper' }),
+  },
+  GetSysSeasonRanpaokuScoreUser: { input: async () => (await demo()).team.paoku },
+  GetSysSeasonRanktishinengScoreUser: { input: async () => (await demo()).team.tishineng },
+  GetSysSeasonTrend: {
+    input: async () => ({ ...(await demo()).team.paoku, eventType: 'paoku', typeId: 'user' }),
+  },
+  GetSysSeasonDlanqiu: { input: async () => ({ id: (await demo()).event.lanqiu }) },
+  GetSysSeasonDpaoku: { input: async () => ({ id: (await demo()).event.paoku }) },
+  GetSysSeasonDtihsineng: { input: async () => ({ id: (await demo()).event.tishineng }) },
 };
 
 describe('every served reply against its contract schema', () => {

@@ -46,6 +46,8 @@ const built: string[] = [
     'GetUserSkillWatch',
     'GetUserPassionRank',
   ],
+  // competitions
+  ...operationNames.filter((n) => n.startsWith('GetSysSeason') && n !== 'GetSysSeason'),
   // rewards
   ...['GetUserCoin'],
 ];

@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/modules/files/index.ts';
@@ -57,19 +55,14 @@ function form(parts: Part[]) {
 
 describe('the upload endpoint', () => {
   let t: TestApp;
-  let dataDir: string;
   let token: string;
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-files-'));
-    t = await testApp({ env: { DATA_DIR: dataDir } });
+    t = await testApp();
     token = await tokenFor(t, 1);
   });
-  afterAll(async () => {
-    await t.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
-  const stored = () => fs.readdirSync(uploadsDir(dataDir)).sort();
+  const stored = () => fs.readdirSync(uploadsDir(t.config.dataDir)).sort();
 
   const upload = (
     parts: Part[],

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPglite, openPostgres, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
+import { members } from '../src/db/schema/index.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { startSession } from '../src/http/sessions.ts';
 import { allModules } from '../src/modules/index.ts';
@@ -54,10 +55,10 @@ export async function freshDatabase(): Promise<TestDatabase> {
   };
 }
 
-export function testConfig(overrides: Record<string, string> = {}): Config {
+/** Settings for a test service: development providers, quiet, no built app, its own data folder. */
+export function testConfig(dataDir: string, overrides: Record<string, string> = {}): Config {
   return loadConfig({
-    // Files a test writes (uploads, packages) stay out of the repository's data folder.
-    DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-test-')),
+    DATA_DIR: dataDir,
     PROVIDERS: 'dev',
     LOG_LEVEL: 'silent',
     APP_DIST: '/nonexistent',
@@ -83,7 +84,11 @@ export async function testApp(
   } = {},
 ): Promise<TestApp> {
   const database = await freshDatabase();
-  const config = testConfig(options.env);
+  // Files a test writes (uploads, packages) stay out of the repository's data folder, in a
+  // folder of the test's own that goes when it closes, unless the test brings its own.
+  const brought = options.env?.DATA_DIR;
+  const dataDir = brought ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-test-'));
+  const config = testConfig(dataDir, options.env);
   const modules = options.modules ?? allModules;
   if (options.seed !== false) await seedIfEmpty(database, modules, config);
   const app = await buildApp({
@@ -100,6 +105,7 @@ export async function testApp(
     close: async () => {
       await app.close();
       await database.dispose();
+      if (!brought) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -109,23 +115,91 @@ export const tokenFor = (t: TestApp, memberId: number) => startSession(t.databas
 
 export const api = (path: string) => `/userapi${path}`;
 
-/** Who calls: a member's token (none for a public call) and the venue header. */
-export interface Caller {
-  token?: string | null;
-  venue?: string;
+let fixtures = 0;
+
+/** A signed-in member as a test calls with them: their id, token and chosen venue. */
+export interface Member extends Caller {
+  id: number;
+  token: string;
 }
 
-export interface Envelope<T = unknown> {
+/**
+ * A new member, signed in, with only the fields the test gives (a nickname, a sex …), calling
+ * from the venue given (venue 1 unless told).
+ */
+export async function member(
+  t: TestApp,
+  { venue, ...fields }: Partial<typeof members.$inferInsert> & Pick<Caller, 'venue'> = {},
+): Promise<Member> {
+  fixtures += 1;
+  const [row] = await t.database.db
+    .insert(members)
+    .values({ telephone: `1500000${String(fixtures).padStart(4, '0')}`, ...fields })
+    .returning({ id: members.id });
+  const id = row!.id;
+  return { id, token: await tokenFor(t, id), ...(venue !== undefined ? { venue } : {}) };
+}
+
+/** Who calls: a member's token (none for a public call), the venue chosen, and from where. */
+export interface Caller {
+  token?: string | null;
+  /** The "X-Request-stadium" header; venue 1 unless told. */
+  venue?: string | number;
+  /** The client's address, for the limits that count by address. */
+  address?: string;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+export interface Sent extends Caller {
+  /** GET, or POST when there is a body. */
+  method?: Method;
+  /** The JSON body. */
+  payload?: object;
+  query?: Record<string, string>;
+  /** Headers of the test's own, beside the caller's, for tests of the headers themselves. */
+  headers?: Record<string, string>;
+}
+
+// Tests read a reply's data as loosely as a screen does; the contract test checks its shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+type Loose = any;
+
+export interface Envelope<T = Loose> {
   code: number;
   msg: string;
   data: T;
 }
 
 /**
- * Calls an operation as the app's catalogue forms it: the path field in the path, the record
- * as the body or the query by the contract's placement, the token and venue as headers.
+ * One request to the service as the app sends it: the token in both headers the app may carry
+ * it in, the venue header, from the caller's address.
  */
-export async function callOperation(
+export async function request<T = Loose>(
+  t: TestApp,
+  url: string,
+  { token, venue = 1, address, payload, method, query, headers = {} }: Sent = {},
+): Promise<Envelope<T>> {
+  const reply = await t.app.inject({
+    method: method ?? (payload === undefined ? 'GET' : 'POST'),
+    url,
+    headers: {
+      'X-Request-stadium': String(venue),
+      ...(token ? { Authorization: token, 'X-Request-Token': token } : {}),
+      ...headers,
+    },
+    ...(payload === undefined ? {} : { payload }),
+    ...(query ? { query } : {}),
+    ...(address ? { remoteAddress: address } : {}),
+  });
+  return reply.json();
+}
+
+/**
+ * Calls an operation as the app's catalogue forms it: the path field in the path, the record
+ * as the body or the query by the contract's placement.
+ */
+export function callOperation(
   t: TestApp,
   name: OperationName,
   params: Record<string, unknown> = {},
@@ -134,17 +208,13 @@ export async function callOperation(
   const def = operations[name];
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   const url = def.pathParam ? def.path + encodeURIComponent(text(params[def.pathParam])) : def.path;
-  const headers: Record<string, string> = { 'X-Request-stadium': who.venue ?? '1' };
-  if (who.token) Object.assign(headers, { Authorization: who.token, 'X-Request-Token': who.token });
   const inQuery = def.params === 'query' || def.params === 'own-query';
-  const reply = await t.app.inject({
+  return request(t, api(url), {
+    ...who,
     method: def.method,
-    url: api(url),
-    headers,
     ...(inQuery
       ? { query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, text(v)])) }
       : {}),
     ...(def.params === 'body' ? { payload: params } : {}),
   });
-  return reply.json();
 }

@@ -1,19 +1,13 @@
 import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerEntries } from '../src/db/schema/index.ts';
-import { api, testApp, tokenFor, type TestApp } from './helpers.ts';
+import { api, request, testApp, tokenFor, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
 });
 afterAll(() => t.close());
-
-async function get(path: string, token: string | null, venue = '1') {
-  const headers: Record<string, string> = { 'X-Request-stadium': venue };
-  if (token) headers.Authorization = token;
-  return (await t.app.inject({ url: api(path), headers })).json();
-}
 
 async function ledgerSum(memberId: number, refType?: string) {
   const [row] = await t.database.db
@@ -32,7 +26,7 @@ async function ledgerSum(memberId: number, refType?: string) {
 describe('the coin balance', () => {
   it("equals the coin ledger, and the history's coins add up to its training income", async () => {
     const token = await tokenFor(t, 1);
-    const { code, data } = await get('/user/coin', token);
+    const { code, data } = await request(t, api('/user/coin'), { token });
     expect(code).toBe(4201);
     expect(data.userId).toBe(1);
     expect(data.coin).toBe(await ledgerSum(1));
@@ -42,11 +36,15 @@ describe('the coin balance', () => {
     // Every training of every sport at every venue, through the history pages.
     let earned = 0;
     for (const venue of ['1', '2', '3', '4']) {
-      const sports = (await get('/user/train/eventType', token, venue)).data as string[];
+      const sports = (await request(t, api('/user/train/eventType'), { token, venue }))
+        .data as string[];
       for (const sport of sports) {
         for (let current = 1; ; current += 1) {
           const page = (
-            await get(`/user/train?eventType=${sport}&current=${current}&size=7`, token, venue)
+            await request(t, api(`/user/train?eventType=${sport}&current=${current}&size=7`), {
+              token,
+              venue,
+            })
           ).data;
           for (const r of page.records) earned += r.coin + r.easterEgg;
           if (page.total <= current * 7) break;
@@ -59,7 +57,7 @@ describe('the coin balance', () => {
 
   it('is all zeros for a member who never earned a coin', async () => {
     const token = await tokenFor(t, 2);
-    expect(await get('/user/coin', token)).toEqual({
+    expect(await request(t, api('/user/coin'), { token })).toEqual({
       code: 4201,
       msg: '',
       data: { userId: 2, coin: 0, coinTotal: 0, coinUsed: 0 },
@@ -67,6 +65,6 @@ describe('the coin balance', () => {
   });
 
   it('is only for a signed-in member', async () => {
-    expect((await get('/user/coin', null)).code).toBe(4301);
+    expect((await request(t, api('/user/coin'))).code).toBe(4301);
   });
 });

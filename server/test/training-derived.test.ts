@@ -1,7 +1,6 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  members,
   skillWatches,
   skills,
   trainingBadges,
@@ -10,8 +9,8 @@ import {
   type Metal,
   type NewTraining,
 } from '../src/db/schema/index.ts';
-import { addDays, addMonths, startOfMonth } from '../src/modules/training/dates.ts';
-import { api, onPostgres, testApp, tokenFor, type TestApp } from './helpers.ts';
+import { addDays, addMonths, startOfMonth } from '../src/lib/dates.ts';
+import { api, member, onPostgres, request, testApp, type Member, type TestApp } from './helpers.ts';
 
 /**
  * Small fixtures on top of the demo chain: fresh members who train only at venue 4, where
@@ -23,20 +22,13 @@ const BOARD_VENUE = 3;
 const BOARD_SEASON = BOARD_VENUE * 2;
 
 let t: TestApp;
-let nextId = 900;
+/** The fixtures' members call from their own venue. */
+const here = { venue: VENUE };
 
 beforeAll(async () => {
   t = await testApp();
 });
 afterAll(() => t.close());
-
-async function member(nickName = `fixture ${nextId}`) {
-  const id = nextId++;
-  await t.database.db
-    .insert(members)
-    .values({ id, telephone: `1500000${String(id).padStart(4, '0')}`, nickName });
-  return { id, token: await tokenFor(t, id) };
-}
 
 type TrainingFixture = Partial<Omit<NewTraining, 'memberId'>> & {
   at?: Date;
@@ -70,14 +62,6 @@ async function plan(memberId: number, required: number, from: Date, to: Date, in
   await t.database.db
     .insert(trainingPlans)
     .values({ memberId, eventType: 'lanqiu', startsAt: from, endsAt: to, required, integral });
-}
-
-async function get(token: string, path: string, venue = VENUE) {
-  const res = await t.app.inject({
-    url: api(path),
-    headers: { Authorization: token, 'X-Request-stadium': String(venue) },
-  });
-  return res.json();
 }
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3600_000);
@@ -181,10 +165,10 @@ describe('statistics, derived from the trainings kept', () => {
       expected: { energy: '0%' },
     },
   ])('$label', async ({ trainings: list, plan: p, expected }) => {
-    const m = await member();
+    const m = await member(t, here);
     for (const f of list) await train(m.id, f);
     if (p) await plan(m.id, p.required, p.from, p.to);
-    const body = await get(m.token, '/user/info/statistics/lanqiu');
+    const body = await request(t, api('/user/info/statistics/lanqiu'), m);
     expect(body.code).toBe(4201);
     expect(body.data).toEqual({ ...zero, ...expected, rank: body.data.rank });
   });
@@ -198,10 +182,11 @@ describe('the Passion boards', () => {
     new Date(addMonths(new Date(), -1).getTime() + minutes * 60_000);
   // A venue of its own, so the other fixtures stay off these boards.
   const at = { stadiumId: BOARD_VENUE };
-  const people: Record<'a' | 'b' | 'c' | 'd', { id: number; token: string }> = {} as never;
+  const people: Record<'a' | 'b' | 'c' | 'd', Member> = {} as never;
 
   beforeAll(async () => {
-    for (const k of ['a', 'b', 'c', 'd'] as const) people[k] = await member(`board ${k}`);
+    for (const k of ['a', 'b', 'c', 'd'] as const)
+      people[k] = await member(t, { ...here, nickName: `board ${k}` });
     const { a, b, c, d } = people;
     // Last month: a 50, b 40, c 30. This month: c 60, a 40, b 40 (a tie), d 10 (new).
     await train(a.id, { ...at, eventType: 'paoku', passion: 50, at: lastMonth(10) });
@@ -217,11 +202,14 @@ describe('the Passion boards', () => {
     await train(d.id, { ...at, eventType: 'lanqiu', passion: 500, at: thisMonth(6) });
   });
 
-  const rank = (token: string, query: string) =>
-    get(token, `/user/passion/rank?eventType=paoku&seasonId=${BOARD_SEASON}&${query}`, BOARD_VENUE);
+  const rank = (who: Member, query: string) =>
+    request(t, api(`/user/passion/rank?eventType=paoku&seasonId=${BOARD_SEASON}&${query}`), {
+      ...who,
+      venue: BOARD_VENUE,
+    });
 
   it('ranks the month with shared places and movement against the month before', async () => {
-    const body = await rank(people.a.token, 'typeId=1&month=&current=1&size=10');
+    const body = await rank(people.a, 'typeId=1&month=&current=1&size=10');
     expect(body.code).toBe(4201);
     const ids = Object.fromEntries(Object.entries(people).map(([k, v]) => [v.id, k]));
     expect(
@@ -254,23 +242,23 @@ describe('the Passion boards', () => {
     const d = addMonths(new Date(), -1);
     const [y, m] = [d.getFullYear(), d.getMonth() + 1];
     for (const month of [`${y}-${m}`, `${y}-${String(m).padStart(2, '0')}`]) {
-      const body = await rank(people.a.token, `typeId=1&month=${month}`);
+      const body = await rank(people.a, `typeId=1&month=${month}`);
       expect(body.data.rankList.map((e: { passion: number }) => e.passion)).toEqual([50, 40, 30]);
     }
   });
 
   it("gives the training home the same place on this month's board", async () => {
     const [a, d] = await Promise.all([
-      get(people.a.token, '/user/info/statistics/paoku', BOARD_VENUE),
-      get(people.d.token, '/user/info/statistics/paoku', BOARD_VENUE),
+      request(t, api('/user/info/statistics/paoku'), { ...people.a, venue: BOARD_VENUE }),
+      request(t, api('/user/info/statistics/paoku'), { ...people.d, venue: BOARD_VENUE }),
     ]);
     expect([a.data.rank, d.data.rank]).toEqual([2, 4]);
     // The home's rank is the venue's: at a venue where d trained alone, d is first.
-    expect((await get(people.d.token, '/user/info/statistics/paoku')).data.rank).toBe(1);
+    expect((await request(t, api('/user/info/statistics/paoku'), people.d)).data.rank).toBe(1);
   });
 
   it('pages the board but keeps the own entry whole', async () => {
-    const body = await rank(people.d.token, 'typeId=1&current=2&size=2');
+    const body = await rank(people.d, 'typeId=1&current=2&size=2');
     expect(body.data.total).toBe(4);
     expect(body.data.rankList.map((e: { rank: number }) => e.rank)).toEqual([2, 4]);
     expect(body.data.rankUser).toMatchObject({ rank: 4, number: 0 });
@@ -278,18 +266,18 @@ describe('the Passion boards', () => {
 
   it('moves the season board against the board of a week ago', async () => {
     const [e, f, g] = [
-      await member('season e'),
-      await member('season f'),
-      await member('season g'),
+      await member(t, { ...here, nickName: 'season e' }),
+      await member(t, { ...here, nickName: 'season f' }),
+      await member(t, { ...here, nickName: 'season g' }),
     ];
     await train(e.id, { ...at, eventType: 'tishineng', passion: 30, at: hoursAgo(24 * 20) });
     await train(f.id, { ...at, eventType: 'tishineng', passion: 20, at: hoursAgo(24 * 20) });
     await train(g.id, { ...at, eventType: 'tishineng', passion: 10, at: hoursAgo(24 * 20) });
     await train(g.id, { ...at, eventType: 'tishineng', passion: 30, at: hoursAgo(2) });
-    const body = await get(
-      e.token,
-      `/user/passion/rank?eventType=tishineng&seasonId=${BOARD_SEASON}&typeId=2`,
-      BOARD_VENUE,
+    const body = await request(
+      t,
+      api(`/user/passion/rank?eventType=tishineng&seasonId=${BOARD_SEASON}&typeId=2`),
+      { ...e, venue: BOARD_VENUE },
     );
     const mine = body.data.rankList.filter((x: { userId: number }) =>
       [e.id, f.id, g.id].includes(x.userId),
@@ -302,8 +290,8 @@ describe('the Passion boards', () => {
   });
 
   it('leaves a member off the board with place 0', async () => {
-    const m = await member();
-    const body = await rank(m.token, 'typeId=2');
+    const m = await member(t, here);
+    const body = await rank(m, 'typeId=2');
     expect(body.data.rankUser).toMatchObject({ userId: m.id, rank: 0, passion: 0, number: 0 });
   });
 });
@@ -315,36 +303,42 @@ describe('the training history', () => {
   ])(
     'with %i trainings answers total %i on page 1 and the rest on page 2',
     async (n, first, rest) => {
-      const m = await member();
+      const m = await member(t, here);
       for (let i = 1; i <= n; i += 1) await train(m.id, { taskNumber: i, at: hoursAgo(100 - i) });
-      const page1 = await get(m.token, '/user/train?eventType=lanqiu&dataStr=&current=1&size=10');
+      const page1 = await request(
+        t,
+        api('/user/train?eventType=lanqiu&dataStr=&current=1&size=10'),
+        m,
+      );
       expect(page1.data.total).toBe(n);
       expect(page1.data.records).toHaveLength(first);
       expect(page1.data.records[0].taskNumber).toBe(n);
-      const page2 = await get(m.token, '/user/train?eventType=lanqiu&current=2&size=10');
+      const page2 = await request(t, api('/user/train?eventType=lanqiu&current=2&size=10'), m);
       expect(page2.data.records.map((r: { taskNumber: number }) => r.taskNumber)).toEqual(rest);
     },
   );
 
   it('filters one day, written with or without leading zeros', async () => {
-    const m = await member();
+    const m = await member(t, here);
     await train(m.id, { taskNumber: 1, at: new Date(2025, 2, 4, 23, 59) });
     await train(m.id, { taskNumber: 2, at: new Date(2025, 2, 5, 0, 0) });
     await train(m.id, { taskNumber: 3, at: new Date(2025, 2, 5, 23, 59) });
     await train(m.id, { taskNumber: 4, at: new Date(2025, 2, 6, 0, 0) });
     for (const day of ['2025-3-5', '2025-03-05', '2025-3-05']) {
-      const body = await get(m.token, `/user/train?eventType=lanqiu&dataStr=${day}`);
+      const body = await request(t, api(`/user/train?eventType=lanqiu&dataStr=${day}`), m);
       expect(body.data.total, day).toBe(2);
       expect(body.data.records.map((r: { taskNumber: number }) => r.taskNumber)).toEqual([3, 2]);
     }
-    expect((await get(m.token, '/user/train?eventType=lanqiu&dataStr=2025-3-7')).data).toEqual({
+    expect(
+      (await request(t, api('/user/train?eventType=lanqiu&dataStr=2025-3-7'), m)).data,
+    ).toEqual({
       records: [],
       total: 0,
     });
   });
 
   it('gives each record its times, coins and the badges it earned', async () => {
-    const m = await member();
+    const m = await member(t, here);
     await train(m.id, {
       eventType: 'paoku',
       taskNumber: 3,
@@ -357,7 +351,7 @@ describe('the training history', () => {
         [1, 'gold'],
       ],
     });
-    const body = await get(m.token, '/user/train?eventType=paoku');
+    const body = await request(t, api('/user/train?eventType=paoku'), m);
     expect(body.data.records[0]).toMatchObject({
       eventType: 'paoku',
       trainStartTime: '2025-05-02 09:30:00',
@@ -369,9 +363,11 @@ describe('the training history', () => {
       passion: 18,
       leaderList: ['智', '勇'],
     });
-    expect((await get(m.token, '/user/train/eventType')).data).toEqual(['paoku']);
-    expect((await get(m.token, '/user/train/last/paoku')).data).toMatchObject({ taskNumber: 3 });
-    expect((await get(m.token, '/user/train/last/lanqiu')).data).toBeNull();
+    expect((await request(t, api('/user/train/eventType'), m)).data).toEqual(['paoku']);
+    expect((await request(t, api('/user/train/last/paoku'), m)).data).toMatchObject({
+      taskNumber: 3,
+    });
+    expect((await request(t, api('/user/train/last/lanqiu'), m)).data).toBeNull();
   });
 });
 
@@ -382,7 +378,7 @@ describe('the skill ladder', () => {
   }
 
   it('computes rate1 and rate2 for the ladder and each stage, counting only open groups', async () => {
-    const m = await member();
+    const m = await member(t, here);
     // Tier 2 opens the second basketball stage, not the third.
     await train(m.id, { passion: 250 });
     const graded: [string, '高' | '中' | '低' | '2'][] = [
@@ -406,7 +402,7 @@ describe('the skill ladder', () => {
         at: hoursAgo(50 - i),
       });
     }
-    const body = await get(m.token, '/user/skill/all/lanqiu?eventType=lanqiu');
+    const body = await request(t, api('/user/skill/all/lanqiu?eventType=lanqiu'), m);
     expect(body.code).toBe(4201);
     const ladder = body.data;
     // 7 of 15 skills lit in open groups, 3 of them at "高".
@@ -430,7 +426,7 @@ describe('the skill ladder', () => {
       false,
     ]);
 
-    const last = await get(m.token, '/user/skill/last/lanqiu?eventType=lanqiu');
+    const last = await request(t, api('/user/skill/last/lanqiu?eventType=lanqiu'), m);
     expect(last.data.name).toBe('进阶阶段');
     expect(last.data.skillList.map((s: { name: string }) => s.name)).toEqual([
       '胯下运球',
@@ -446,8 +442,8 @@ describe('the skill ladder', () => {
 
 describe('tips', () => {
   it('tells every tier reached once, and the plan while it is open', async () => {
-    const m = await member();
-    const tip = async () => (await get(m.token, '/user/info/tip/lanqiu')).data;
+    const m = await member(t, here);
+    const tip = async () => (await request(t, api('/user/info/tip/lanqiu'), m)).data;
     expect(await tip()).toEqual({ task: null, passion: [] });
 
     await train(m.id, { passion: 260 });
@@ -473,10 +469,10 @@ describe('tips', () => {
 
   // PGlite runs one query at a time, so only a real server can show a race.
   it.runIf(onPostgres)('tells a tier once even to screens that ask at the same time', async () => {
-    const m = await member();
+    const m = await member(t, here);
     await train(m.id, { passion: 460 });
     const replies = await Promise.all(
-      Array.from({ length: 8 }, () => get(m.token, '/user/info/tip/lanqiu')),
+      Array.from({ length: 8 }, () => request(t, api('/user/info/tip/lanqiu'), m)),
     );
     const told = replies.flatMap((r) =>
       (r.data.passion as { passion: number }[]).map((p) => p.passion),
@@ -487,8 +483,8 @@ describe('tips', () => {
 
 describe('badges and medals', () => {
   it('counts by metal and virtue, and makes a medal of each full set within a season', async () => {
-    const m = await member();
-    const season = await get(m.token, '/sys/season');
+    const m = await member(t, here);
+    const season = await request(t, api('/sys/season'), m);
     const [current, previous] = season.data as { id: number }[];
     const inCurrent = hoursAgo(24 * 5);
     const inPrevious = addDays(addMonths(startOfMonth(new Date()), -3), -10);
@@ -501,24 +497,28 @@ describe('badges and medals', () => {
     await train(m.id, { at: inPrevious, badges: [1, 2, 3, 4].map((v) => [v, 'gold']) });
     await train(m.id, { at: inPrevious, eventType: 'paoku', badges: [[5, 'gold']] });
 
-    const all = await get(m.token, '/user/badge?seasonId=&eventType=lanqiu');
+    const all = await request(t, api('/user/badge?seasonId=&eventType=lanqiu'), m);
     expect(all.data).toEqual([
       { typeId: 'metals', badge1: 1, badge2: 2, badge3: 1, badge4: 1, badge5: 0 },
       { typeId: 'silver', badge1: 2, badge2: 1, badge3: 1, badge4: 1, badge5: 1 },
     ]);
-    const now = await get(m.token, `/user/badge?seasonId=${current!.id}&eventType=lanqiu`);
+    const now = await request(t, api(`/user/badge?seasonId=${current!.id}&eventType=lanqiu`), m);
     expect(now.data).toEqual([
       { typeId: 'metals', badge1: 0, badge2: 1, badge3: 0, badge4: 0, badge5: 0 },
       { typeId: 'silver', badge1: 2, badge2: 1, badge3: 1, badge4: 1, badge5: 1 },
     ]);
-    const medals = await get(m.token, '/user/medal?seasonId=&eventType=lanqiu');
+    const medals = await request(t, api('/user/medal?seasonId=&eventType=lanqiu'), m);
     expect(medals.data.metals).toEqual([]);
     expect(medals.data.silver).toHaveLength(1);
     expect(medals.data.silver[0]).toMatchObject({ name: '银勋章', seasonId: current!.id });
-    const before = await get(m.token, `/user/medal?seasonId=${previous!.id}&eventType=lanqiu`);
+    const before = await request(
+      t,
+      api(`/user/medal?seasonId=${previous!.id}&eventType=lanqiu`),
+      m,
+    );
     expect(before.data).toEqual({ metals: [], silver: [] });
     // Gold once there is gold, whatever the silver.
-    expect((await get(m.token, '/user/badge/silvere/lanqiu?eventType=lanqiu')).data).toEqual({
+    expect((await request(t, api('/user/badge/silvere/lanqiu?eventType=lanqiu'), m)).data).toEqual({
       typeId: 'metals',
       badge1: 1,
       badge2: 2,
@@ -531,12 +531,12 @@ describe('badges and medals', () => {
 
 describe('watching a demonstration', () => {
   it('is recorded once per member and skill', async () => {
-    const [m, n] = [await member(), await member()];
+    const [m, n] = [await member(t, here), await member(t, here)];
     const id = (await t.database.db.select({ id: skills.id }).from(skills).limit(1))[0]!.id;
-    const first = await get(m.token, `/user/skill/watch/${id}?skillId=${id}`);
+    const first = await request(t, api(`/user/skill/watch/${id}?skillId=${id}`), m);
     expect(first).toEqual({ code: 4201, msg: '', data: { skillId: id } });
-    expect((await get(m.token, `/user/skill/watch/${id}?skillId=${id}`)).code).toBe(4502);
-    expect((await get(n.token, `/user/skill/watch/${id}?skillId=${id}`)).code).toBe(4201);
+    expect((await request(t, api(`/user/skill/watch/${id}?skillId=${id}`), m)).code).toBe(4502);
+    expect((await request(t, api(`/user/skill/watch/${id}?skillId=${id}`), n)).code).toBe(4201);
     const rows = await t.database.db
       .select()
       .from(skillWatches)
@@ -545,8 +545,8 @@ describe('watching a demonstration', () => {
   });
 
   it('refuses a skill that does not exist and records nothing', async () => {
-    const m = await member();
-    const body = await get(m.token, '/user/skill/watch/999999?skillId=999999');
+    const m = await member(t, here);
+    const body = await request(t, api('/user/skill/watch/999999?skillId=999999'), m);
     expect(body).toMatchObject({ code: 4404, msg: '技能不存在' });
     const rows = await t.database.db
       .select()
@@ -558,10 +558,10 @@ describe('watching a demonstration', () => {
 
 describe('venues', () => {
   it("scopes the history, the home's last training and the sports to the header's venue", async () => {
-    const m = await member();
+    const m = await member(t, here);
     await train(m.id, { taskNumber: 5, stadiumId: 2, eventType: 'tishineng' });
     await train(m.id, { taskNumber: 7 });
-    const at = (venue: number, path: string) => get(m.token, path, venue);
+    const at = (venue: number, path: string) => request(t, api(path), { ...m, venue });
     expect((await at(2, '/user/train/eventType')).data).toEqual(['tishineng']);
     expect((await at(VENUE, '/user/train/eventType')).data).toEqual(['lanqiu']);
     expect((await at(2, '/user/train?eventType=lanqiu')).data.total).toBe(0);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { placesOf, withMovement } from '../src/modules/training/board.ts';
-import { ageAt, parseDay, parseMonth } from '../src/modules/training/dates.ts';
+import { ageAt, parseDay, parseMonth } from '../src/lib/dates.ts';
 import { bodyOf, reportOf, stageOf } from '../src/modules/training/heart.ts';
 import { levelOf, percent, tierOf } from '../src/modules/training/progress.ts';
 import { boardRanges } from '../src/modules/training/rank.ts';
+import { bestGrades, buildLadder, type Ladder } from '../src/modules/training/skills.ts';
 import { heartCurve, slots } from '../src/modules/training/seed.ts';
 import { seededRandom } from '../src/db/seed/index.ts';
-import type { SeasonRow } from '../src/db/schema/index.ts';
+import type { SeasonRow, SkillGrade } from '../src/db/schema/index.ts';
 
 describe('level and tier tables', () => {
   it.each([
@@ -101,6 +102,7 @@ describe('places on a board', () => {
     name: 's',
     startsAt: new Date(2026, 8, 1),
     endsAt: new Date(2027, 2, 1),
+    secondStageAt: null,
   } satisfies SeasonRow;
 
   it.each([
@@ -235,5 +237,79 @@ describe('demo training times', () => {
       expect(s.start >= from).toBe(true);
       expect(s.start.getTime() + s.minutes * 60_000).toBeLessThanOrEqual(to.getTime());
     }
+  });
+});
+
+describe('the skill ladder', () => {
+  // Two stages: the first open from the start with groups [a, b] and [c]; the second at tier 2.
+  const rows = {
+    stages: [
+      { id: 1, name: '基础阶段', unlockTier: 0 },
+      { id: 2, name: '进阶阶段', unlockTier: 2 },
+    ],
+    groups: [
+      { id: 11, stageId: 1 },
+      { id: 12, stageId: 1 },
+      { id: 21, stageId: 2 },
+    ],
+    skills: [
+      { id: 101, groupId: 11, name: 'a', demo: '' },
+      { id: 102, groupId: 11, name: 'b', demo: '' },
+      { id: 103, groupId: 12, name: 'c', demo: '' },
+      { id: 201, groupId: 21, name: 'd', demo: '' },
+    ],
+  };
+  /** The ladder's rates, then per stage: open or not, its rates, its groups (× closed). */
+  const shape = (l: Ladder) => [
+    `${l.rate1} ${l.rate2}`,
+    ...l.skillList.map((s) => {
+      const groups = s.childList.map(
+        (g) =>
+          `${g.unlock ? '' : '×'}[${g.childList.map((k) => k.userSkill?.result ?? '-').join(' ')}]`,
+      );
+      return `${s.unlock ? 'open' : 'closed'} ${s.rate1} ${s.rate2}: ${groups.join(' ')}`;
+    }),
+  ];
+
+  it.each<{ label: string; tier: number; grades: Record<number, SkillGrade>; ladder: string[] }>([
+    {
+      label: 'opens only the first group of an open stage before anything is lit',
+      tier: 0,
+      grades: {},
+      ladder: ['0% 0%', 'open 0% 0%: [- -] ×[-]', 'closed 0% 0%: ×[-]'],
+    },
+    {
+      label: 'opens the next group once a group is all lit, and counts only "高" as high',
+      tier: 0,
+      grades: { 101: '高', 102: '低' },
+      ladder: ['50% 50%', 'open 66% 50%: [高 低] [-]', 'closed 0% 0%: ×[-]'],
+    },
+    {
+      label: 'shows a grade in a closed group but does not count it',
+      tier: 0,
+      grades: { 103: '中' },
+      ladder: ['0% 0%', 'open 0% 0%: [- -] ×[中]', 'closed 0% 0%: ×[-]'],
+    },
+    {
+      label: 'counts a skill lit without a grade as lit, not high; opens a stage at its tier',
+      tier: 2,
+      grades: { 101: '2', 102: '中', 201: '高' },
+      ladder: ['75% 33%', 'open 66% 0%: [2 中] [-]', 'open 100% 100%: [高]'],
+    },
+  ])('$label', ({ tier, grades, ladder }) => {
+    const best = new Map(Object.entries(grades).map(([id, g]) => [Number(id), g]));
+    expect(shape(buildLadder(rows, tier, best))).toEqual(ladder);
+  });
+
+  it('keeps the best grade a skill reached, a grade above lighting it', () => {
+    const best = bestGrades([
+      { skillId: 1, result: '低' },
+      { skillId: 1, result: '高' },
+      { skillId: 1, result: '中' },
+      { skillId: 2, result: '2' },
+      { skillId: 2, result: '低' },
+      { skillId: 3, result: '2' },
+    ]);
+    expect(Object.fromEntries(best)).toEqual({ 1: '高', 2: '低', 3: '2' });
   });
 });

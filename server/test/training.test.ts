@@ -2,29 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { skillWatches } from '../src/db/schema/index.ts';
-import { api, testApp, tokenFor, type TestApp } from './helpers.ts';
+import { DEMO_MEMBER_ID, EMPTY_MEMBER_ID } from '../src/db/seed/demo.ts';
+import { api, request, testApp, tokenFor, type Caller, type TestApp } from './helpers.ts';
 
 /** The demo chain as a member meets it at `npm start`. */
 let t: TestApp;
-let demo: string;
-let empty: string;
+let demo: Caller;
+let empty: Caller;
 
 beforeAll(async () => {
   t = await testApp();
-  demo = await tokenFor(t, 1);
-  empty = await tokenFor(t, 2);
+  demo = { token: await tokenFor(t, DEMO_MEMBER_ID) };
+  empty = { token: await tokenFor(t, EMPTY_MEMBER_ID) };
 });
 afterAll(() => t.close());
 
-async function get(path: string, token: string | null = demo, venue = '1') {
-  const headers: Record<string, string> = { 'X-Request-stadium': venue };
-  if (token) Object.assign(headers, { Authorization: token, 'X-Request-Token': token });
-  return (await t.app.inject({ url: api(path), headers })).json();
-}
-
 describe("the demo member's training results", () => {
   it('has a statistics record with every figure', async () => {
-    const { code, data } = await get('/user/info/statistics/lanqiu');
+    const { code, data } = await request(t, api('/user/info/statistics/lanqiu'), demo);
     expect(code).toBe(4201);
     expect(data.rank).toBeGreaterThan(0);
     expect(data.coin).toMatch(/^\d{1,3}%$/);
@@ -37,22 +32,33 @@ describe("the demo member's training results", () => {
   });
 
   it('pages a history of more than ten trainings in two sports', async () => {
-    expect((await get('/user/train/eventType')).data).toEqual(['lanqiu', 'paoku']);
-    const page1 = await get('/user/train?eventType=lanqiu&dataStr=&current=1&size=10');
+    expect((await request(t, api('/user/train/eventType'), demo)).data).toEqual([
+      'lanqiu',
+      'paoku',
+    ]);
+    const page1 = await request(
+      t,
+      api('/user/train?eventType=lanqiu&dataStr=&current=1&size=10'),
+      demo,
+    );
     expect(page1.data.total).toBeGreaterThan(20);
     expect(page1.data.records).toHaveLength(10);
-    const last = await get('/user/train/last/lanqiu?eventType=lanqiu');
+    const last = await request(t, api('/user/train/last/lanqiu?eventType=lanqiu'), demo);
     expect(page1.data.records[0]).toEqual(last.data);
     expect(last.data).toMatchObject({ coin: 3, easterEgg: 1, skill: expect.any(String) });
     expect(last.data.skill).not.toBe('');
-    const all = await get('/user/train?eventType=lanqiu&current=1&size=100');
+    const all = await request(t, api('/user/train?eventType=lanqiu&current=1&size=100'), demo);
     const starts = all.data.records.map((r: { trainStartTime: string }) => r.trainStartTime);
     expect([...starts].sort().reverse()).toEqual(starts);
     expect(all.data.records.some((r: { leaderList: string[] }) => r.leaderList.length)).toBe(true);
     const day = starts[3].slice(0, 10);
     const [y, m, d] = day.split('-').map(Number);
     for (const dataStr of [day, `${y}-${m}-${d}`]) {
-      const filtered = await get(`/user/train?eventType=lanqiu&dataStr=${dataStr}`);
+      const filtered = await request(
+        t,
+        api(`/user/train?eventType=lanqiu&dataStr=${dataStr}`),
+        demo,
+      );
       expect(filtered.data.total).toBeGreaterThan(0);
       expect(
         filtered.data.records.every((r: { trainStartTime: string }) =>
@@ -63,7 +69,7 @@ describe("the demo member's training results", () => {
   });
 
   it('reports the last course: a 45-minute ranked course sampled every few seconds', async () => {
-    const { data: h } = await get('/user/heart');
+    const { data: h } = await request(t, api('/user/heart'), demo);
     expect(h).toMatchObject({ courseType: 1, totalTime: 2700 });
     expect(h.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(h.heartList.length).toBeGreaterThanOrEqual(2700 / 10);
@@ -88,23 +94,30 @@ describe("the demo member's training results", () => {
     expect(h.cal).toBeGreaterThan(h.bmr);
     expect(h.efficiency).toBe(Math.round((h.cal * 3600) / h.totalTime));
     // Courses are the venue's: none at the second venue.
-    expect((await get('/user/heart', demo, '2')).data).toBeNull();
+    expect((await request(t, api('/user/heart'), { ...demo, venue: '2' })).data).toBeNull();
   });
 
   it('has gold and silver badges, and medals in each season', async () => {
-    const seasons = (await get('/sys/season')).data as { id: number; name: string }[];
+    const seasons = (await request(t, api('/sys/season'), demo)).data as {
+      id: number;
+      name: string;
+    }[];
     expect(seasons).toHaveLength(2);
     expect(seasons[0]!.name).not.toBe(seasons[1]!.name);
-    const summary = (await get('/user/badge/silvere/lanqiu?eventType=lanqiu')).data;
+    const summary = (await request(t, api('/user/badge/silvere/lanqiu?eventType=lanqiu'), demo))
+      .data;
     expect(summary.typeId).toBe('metals');
-    const badges = (await get('/user/badge?seasonId=&eventType=lanqiu')).data;
+    const badges = (await request(t, api('/user/badge?seasonId=&eventType=lanqiu'), demo)).data;
     expect(badges.map((b: { typeId: string }) => b.typeId)).toEqual(['metals', 'silver']);
     expect(badges[0]).toEqual(summary);
-    const medals = (await get('/user/medal?seasonId=&eventType=lanqiu')).data;
+    const medals = (await request(t, api('/user/medal?seasonId=&eventType=lanqiu'), demo)).data;
     expect(medals.metals.length).toBeGreaterThan(0);
     expect(medals.silver.length).toBeGreaterThan(0);
     const bySeason = await Promise.all(
-      seasons.map(async (s) => (await get(`/user/medal?seasonId=${s.id}&eventType=lanqiu`)).data),
+      seasons.map(
+        async (s) =>
+          (await request(t, api(`/user/medal?seasonId=${s.id}&eventType=lanqiu`), demo)).data,
+      ),
     );
     const count = (k: 'metals' | 'silver') =>
       bySeason.reduce((n, m: Record<string, unknown[]>) => n + m[k]!.length, 0);
@@ -115,7 +128,7 @@ describe("the demo member's training results", () => {
   });
 
   it('stands on a ladder in every state, with picture and video demonstrations', async () => {
-    const ladder = (await get('/user/skill/all/lanqiu?eventType=lanqiu')).data;
+    const ladder = (await request(t, api('/user/skill/all/lanqiu?eventType=lanqiu'), demo)).data;
     const stages = ladder.skillList as {
       unlock: boolean;
       childList: {
@@ -131,7 +144,7 @@ describe("the demo member's training results", () => {
     expect(results).toEqual(new Set(['高', '中', '低', 2, 'none']));
     expect(all.some((s) => s.gif.endsWith('.mp4'))).toBe(true);
     expect(all.some((s) => s.gif.endsWith('.png'))).toBe(true);
-    const current = (await get('/user/skill/last/lanqiu?eventType=lanqiu')).data;
+    const current = (await request(t, api('/user/skill/last/lanqiu?eventType=lanqiu'), demo)).data;
     const lastOnes = current.skillList.filter(
       (s: { userSkill?: { isLast: string } }) => s.userSkill?.isLast === '1',
     );
@@ -141,7 +154,7 @@ describe("the demo member's training results", () => {
   it('serves every demonstration it names, the videos as real H.264 files', async () => {
     const ladders = await Promise.all(
       ['lanqiu', 'paoku', 'tishineng'].map(
-        async (s) => (await get(`/user/skill/all/${s}?eventType=${s}`)).data,
+        async (s) => (await request(t, api(`/user/skill/all/${s}?eventType=${s}`), demo)).data,
       ),
     );
     const gifs = new Set<string>(
@@ -166,10 +179,14 @@ describe("the demo member's training results", () => {
   });
 
   it('ranks at least eight members on both boards, with ties and movement', async () => {
-    const seasonId = (await get('/sys/season')).data[0].id;
+    const seasonId = (await request(t, api('/sys/season'), demo)).data[0].id;
     for (const typeId of [1, 2]) {
-      const { data } = await get(
-        `/user/passion/rank?seasonId=${seasonId}&eventType=lanqiu&typeId=${typeId}&month=&current=1&size=10`,
+      const { data } = await request(
+        t,
+        api(
+          `/user/passion/rank?seasonId=${seasonId}&eventType=lanqiu&typeId=${typeId}&month=&current=1&size=10`,
+        ),
+        demo,
       );
       const list = data.rankList as { rank: number; number: number; headImg: string }[];
       expect(list.length, `typeId ${typeId}`).toBeGreaterThanOrEqual(8);
@@ -182,17 +199,22 @@ describe("the demo member's training results", () => {
       expect(list.every((e) => e.headImg)).toBe(true);
       expect(data.rankUser.rank).toBeGreaterThan(0);
     }
-    const stats = (await get('/user/info/statistics/lanqiu')).data;
-    const month = (await get(`/user/passion/rank?seasonId=${seasonId}&eventType=lanqiu&typeId=1`))
-      .data;
+    const stats = (await request(t, api('/user/info/statistics/lanqiu'), demo)).data;
+    const month = (
+      await request(
+        t,
+        api(`/user/passion/rank?seasonId=${seasonId}&eventType=lanqiu&typeId=1`),
+        demo,
+      )
+    ).data;
     expect(stats.rank).toBe(month.rankUser.rank);
   });
 
   it('tips the open plan, and a newly reached tier only once', async () => {
-    const first = (await get('/user/info/tip/lanqiu')).data;
+    const first = (await request(t, api('/user/info/tip/lanqiu'), demo)).data;
     expect(first.task).toEqual({ number1: 2, number2: 4, integral: expect.any(Number) });
     expect(first.passion.length).toBeGreaterThan(0);
-    const again = (await get('/user/info/tip/lanqiu')).data;
+    const again = (await request(t, api('/user/info/tip/lanqiu'), demo)).data;
     expect(again).toEqual({ task: first.task, passion: [] });
   });
 });
@@ -211,11 +233,11 @@ describe('a member with no history', () => {
     ['/user/medal?seasonId=&eventType=lanqiu', { metals: [], silver: [] }],
     ['/user/info/tip/lanqiu', { task: null, passion: [] }],
   ])('%s answers %j', async (url, expected) => {
-    expect(await get(url, empty)).toEqual({ code: 4201, msg: '', data: expected });
+    expect(await request(t, api(url), empty)).toEqual({ code: 4201, msg: '', data: expected });
   });
 
   it('has zero statistics, an empty own board entry and a first stage yet to start', async () => {
-    expect((await get('/user/info/statistics/paoku', empty)).data).toMatchObject({
+    expect((await request(t, api('/user/info/statistics/paoku'), empty)).data).toMatchObject({
       rank: 0,
       coin: '0%',
       energy: '0%',
@@ -223,12 +245,14 @@ describe('a member with no history', () => {
       passion: 0,
       passionUser: 0,
     });
-    const board = (await get('/user/passion/rank?eventType=lanqiu&seasonId=&typeId=2', empty)).data;
+    const board = (
+      await request(t, api('/user/passion/rank?eventType=lanqiu&seasonId=&typeId=2'), empty)
+    ).data;
     expect(board.rankUser).toMatchObject({ userId: 2, rank: 0, passion: 0, fullname: '默认名称' });
-    const stage = (await get('/user/skill/last/lanqiu', empty)).data;
+    const stage = (await request(t, api('/user/skill/last/lanqiu'), empty)).data;
     expect(stage.skillList.length).toBeGreaterThan(0);
     expect(stage.skillList.every((s: { userSkill?: unknown }) => !s.userSkill)).toBe(true);
-    const ladder = (await get('/user/skill/all/paoku', empty)).data;
+    const ladder = (await request(t, api('/user/skill/all/paoku'), empty)).data;
     expect([ladder.rate1, ladder.rate2]).toEqual(['0%', '0%']);
   });
 });
@@ -261,14 +285,16 @@ describe('bad input', () => {
     '/user/passion/rank?seasonId=2&eventType=lanqiu&size=500',
     '/user/skill/watch/abc?skillId=abc',
   ])('%s is a 4001', async (url) => {
-    const body = await get(url);
+    const body = await request(t, api(url), demo);
     expect(body.code, body.msg).toBe(4001);
     expect(body.msg).not.toBe('');
   });
 
   it('names an unknown venue in the header with 4001', async () => {
-    expect((await get('/user/info/statistics/lanqiu', demo, '99')).code).toBe(4001);
-    expect((await get('/sys/season', null, '99')).code).toBe(4001);
+    expect(
+      (await request(t, api('/user/info/statistics/lanqiu'), { ...demo, venue: '99' })).code,
+    ).toBe(4001);
+    expect((await request(t, api('/sys/season'), { venue: '99' })).code).toBe(4001);
   });
 
   it.each([
@@ -286,23 +312,25 @@ describe('bad input', () => {
     '/user/skill/watch/1',
     '/user/passion/rank?eventType=lanqiu',
   ])('%s needs a signed-in member', async (url) => {
-    expect((await get(url, null)).code).toBe(4301);
+    expect((await request(t, api(url))).code).toBe(4301);
   });
 
   it('records nothing for an unknown skill', async () => {
     const before = await t.database.db.select().from(skillWatches);
-    expect((await get('/user/skill/watch/424242?skillId=424242')).code).toBe(4404);
+    expect((await request(t, api('/user/skill/watch/424242?skillId=424242'), demo)).code).toBe(
+      4404,
+    );
     expect(await t.database.db.select().from(skillWatches)).toEqual(before);
   });
 });
 
 describe('seasons', () => {
   it("lists the header venue's seasons, newest first, for anyone", async () => {
-    const one = (await get('/sys/season', null, '1')).data;
-    const two = (await get('/sys/season', null, '2')).data;
+    const one = (await request(t, api('/sys/season'), { venue: '1' })).data;
+    const two = (await request(t, api('/sys/season'), { venue: '2' })).data;
     expect(one.map((s: { id: number }) => s.id)).toEqual([2, 1]);
     expect(two.map((s: { id: number }) => s.id)).toEqual([4, 3]);
     expect(two[0]).toEqual({ id: 4, name: one[0].name });
-    expect((await get('/sys/season', null, '')).data).toEqual(one);
+    expect((await request(t, api('/sys/season'), { venue: '' })).data).toEqual(one);
   });
 });

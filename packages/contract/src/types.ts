@@ -37,6 +37,9 @@ export interface Paged<T> {
   total: number;
 }
 
+/** Coins exchange at this many points a coin. */
+export const POINTS_PER_COIN = 5;
+
 export const sportTypes = ['lanqiu', 'paoku', 'tishineng'] as const;
 export type SportType = (typeof sportTypes)[number];
 
@@ -70,3 +73,25 @@ export type SkillStage = Of<typeof S.SkillStage>;
 export type PassionRank = Of<typeof S.PassionRank>;
 export type RankEntry = Of<typeof S.RankEntry>;
 export type Tips = Of<typeof S.Tips>;
+
+export type EventRecord = Of<typeof S.EventRecord>;
+export type LanqiuMatch = Of<typeof S.LanqiuMatch>;
+export type ProjectEvent = Of<typeof S.ProjectEvent>;
+export type ResultEntry = Of<typeof S.ResultEntry>;
+export type SeasonMember = Of<typeof S.SeasonMember>;
+export type DayEntry = Of<typeof S.DayEntry>;
+export type AgeGroup = Of<typeof S.AgeGroup>;
+export type AgeGroupTeams = Of<typeof S.AgeGroupTeams>;
+export type TeamStanding = Of<typeof S.TeamStanding>;
+export type LanqiuStanding = Of<typeof S.LanqiuStanding>;
+export type MemberStanding = Of<typeof S.MemberStanding>;
+export type RankInfo = Of<typeof S.RankInfo>;
+export type SeasonStatistics = Of<typeof S.SeasonStatistics>;
+export type PlayerRow = Of<typeof S.PlayerRow>;
+export type MemberScoreRow = Of<typeof S.MemberScoreRow>;
+export type TrendRecord = Of<typeof S.TrendRecord>;
+export type MatchStatistics = Of<typeof S.MatchStatistics>;
+export type LanqiuDetails = Of<typeof S.LanqiuDetails>;
+export type ProjectScore = Of<typeof S.ProjectScore>;
+export type EventTeam = Of<typeof S.EventTeam>;
+export type ProjectEventDetail = Of<typeof S.ProjectEventDetail>;

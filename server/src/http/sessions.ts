@@ -2,11 +2,11 @@ import { and, eq, gt, isNull } from 'drizzle-orm';
 import type { Queryable } from '../db/client.ts';
 import { members, sessions, type MemberRow } from '../db/schema/index.ts';
 import { newSecret, sha256 } from '../lib/crypto.ts';
+import { dayMs } from '../lib/dates.ts';
 
 export const SESSION_DAYS = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** Sliding expiry is pushed out at most once a day, so reads don't write on every call. */
-const SLIDE_AFTER_MS = DAY_MS;
+const SLIDE_AFTER_MS = dayMs;
 
 /** Starts a session for the member; the token leaves this function once and is never stored. */
 export async function startSession(db: Queryable, memberId: number, now = new Date()) {
@@ -15,7 +15,7 @@ export async function startSession(db: Queryable, memberId: number, now = new Da
     tokenHash: sha256(token),
     memberId,
     createdAt: now,
-    expiresAt: new Date(now.getTime() + SESSION_DAYS * DAY_MS),
+    expiresAt: new Date(now.getTime() + SESSION_DAYS * dayMs),
   });
   return token;
 }
@@ -47,7 +47,7 @@ export async function lookupSession(
     .limit(1);
   if (!row) return { status: 'none' };
   if (row.member.deactivatedAt) return { status: 'deactivated' };
-  const fullExpiry = now.getTime() + SESSION_DAYS * DAY_MS;
+  const fullExpiry = now.getTime() + SESSION_DAYS * dayMs;
   if (fullExpiry - row.expiresAt.getTime() > SLIDE_AFTER_MS) {
     await db
       .update(sessions)

@@ -1,5 +1,6 @@
 import { accountModule } from './account/index.ts';
 import { cloudModule } from './cloud/index.ts';
+import { competitionModule } from './competition/index.ts';
 import { contentModule } from './content/index.ts';
 import { filesModule } from './files/index.ts';
 import { rewardsModule } from './rewards/index.ts';
@@ -15,5 +16,6 @@ export const allModules: ServiceModule[] = [
   filesModule,
   cloudModule,
   trainingModule,
+  competitionModule,
   rewardsModule,
 ];

@@ -1,21 +1,25 @@
 import { Type, type TObject } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import {
   operationNames,
-  operations,
-  routePattern,
   ResultCode,
+  routePattern,
   type OperationDef,
   type OperationName,
 } from '@zantro/contract';
-import { api } from '@zantro/contract/schemas';
+import type { OperationSchemas } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
-import type { MemberRow } from '../db/schema/index.ts';
-import { Reply, fail } from '../http/envelope.ts';
-import { lookupSession, tokenOf } from '../http/sessions.ts';
+import { Reply } from '../http/envelope.ts';
 import { venueOf } from '../http/venue.ts';
-import type { OperationContext, OperationSpec, ServiceModule } from './types.ts';
+import type {
+  CallerKind,
+  Operations,
+  RouteDef,
+  Served,
+  ServedTable,
+  ServiceModule,
+} from './types.ts';
 
 export const NOT_OPEN_MSG = '功能暂未开放';
 
@@ -25,23 +29,23 @@ export function missingOperations(modules: ServiceModule[]): OperationName[] {
   return operationNames.filter((name) => !served.has(name));
 }
 
-async function memberOf(db: Db, req: FastifyRequest): Promise<MemberRow | null> {
-  const found = await lookupSession(db, tokenOf(req.headers));
-  switch (found.status) {
-    case 'ok':
-      return found.member;
-    case 'deactivated':
-      throw fail(ResultCode.Deactivated);
-    case 'none':
-      return null;
+/** The catalogue operations every module serves, in one table; each is served by one module. */
+export function memberOperations(modules: ServiceModule[]): Operations {
+  const specs: Record<string, unknown> = {};
+  for (const m of modules) {
+    for (const [name, spec] of Object.entries(m.operations ?? {})) {
+      if (name in specs) throw new Error(`operation ${name} is served twice`);
+      specs[name] = spec;
+    }
   }
+  return specs as Operations;
 }
 
 /**
- * Where the contract's parameter record travels, as the route's request schemas: the path
- * field in the path, the rest in the body or the query by the operation's placement.
+ * Where a parameter record travels, as the route's request schemas: the path field in the
+ * path, the rest in the body or the query by the operation's placement.
  */
-export function requestSchema(def: OperationDef, params: TObject): FastifySchema {
+export function requestSchema(def: RouteDef, params: TObject): FastifySchema {
   const key = def.pathParam;
   const path = key ? { params: Type.Pick(params, [key]) } : {};
   const rest = key ? Type.Omit(params, [key]) : params;
@@ -59,65 +63,88 @@ export function requestSchema(def: OperationDef, params: TObject): FastifySchema
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A table of operations, who calls them, and what serves them. */
+export interface TableRegistration<
+  S extends Record<string, OperationSchemas>,
+  A extends string,
+  Who,
+  Facts,
+> {
+  /** Where the table's paths begin ("/userapi"). */
+  prefix: string;
+  /** Each operation's method, path and placement. */
+  table: { [N in keyof S]: RouteDef };
+  /** Each operation's parameter record and reply `data`. */
+  schemas: S;
+  caller: CallerKind<A, Who, Facts>;
+  specs: ServedTable<S, A, Facts>;
+}
+
 /**
- * Registers one route per catalogue operation under the API prefix, from the shared table,
- * so an operation the app can call always answers in the envelope.
+ * Serves a table of operations under its prefix, one route per row, so that every table gets
+ * the same checks and the same envelope: the parameter record validated by the row's schema
+ * where the row says it travels, the caller let through by its kind before the handler runs,
+ * and every answer as {code, msg, data}. A row that nothing serves yet answers "not open".
  */
-export function registerOperations(
+export async function registerTable<
+  S extends Record<string, OperationSchemas>,
+  A extends string,
+  Who,
+  Facts,
+>(
   app: FastifyInstance,
-  modules: ServiceModule[],
+  { prefix, table, schemas, caller, specs }: TableRegistration<S, A, Who, Facts>,
   deps: { db: Db; config: Config },
-) {
-  // One spec per name; the handler's own typing was checked where the module declared it.
-  const specs = new Map<OperationName, OperationSpec<never>>();
-  for (const m of modules) {
-    for (const [name, spec] of Object.entries(m.operations ?? {}) as [
-      OperationName,
-      OperationSpec<never>,
-    ][]) {
-      if (specs.has(name)) throw new Error(`operation ${name} is served twice`);
-      specs.set(name, spec);
+): Promise<void> {
+  // Typed callers cannot get these wrong; the checks keep a misnamed row from going unserved.
+  for (const [name, spec] of Object.entries(specs) as [string, Served<A, never, unknown>][]) {
+    if (!(name in table)) throw new Error(`operation ${name} is not in the table`);
+    if (!caller.levels.includes(spec.access)) {
+      throw new Error(`operation ${name} asks for an unknown access "${spec.access}"`);
     }
   }
-  for (const name of operationNames) {
-    const def = operations[name];
-    const spec = specs.get(name);
-    app.route({
-      method: def.method,
-      url: routePattern(def),
-      // An operation not served yet answers "not open" whatever it is sent.
-      schema: spec ? requestSchema(def, api[name].params) : {},
-      config: { operation: name },
-      handler: async (req, reply) => {
-        if (!spec) {
-          reply.code(404);
-          return { code: ResultCode.NotFound, msg: NOT_OPEN_MSG, data: null };
-        }
-        const member = await memberOf(deps.db, req);
-        if (spec.access === 'member' && !member) throw fail(ResultCode.NotSignedIn);
-        const input = {
-          ...(isRecord(req.query) ? req.query : {}),
-          ...(isRecord(req.body) ? req.body : {}),
-          ...(isRecord(req.params) ? req.params : {}),
-        };
-        const ctx: OperationContext<never> = {
-          req,
-          db: deps.db,
-          config: deps.config,
-          // Validated against the contract's schema by the route before this runs.
-          input: input as never,
-          member,
-          requireMember: () => {
-            if (!member) throw fail(ResultCode.NotSignedIn);
-            return member;
+  await app.register(
+    async (scope) => {
+      for (const name of Object.keys(table) as (keyof S & string)[]) {
+        const def = table[name];
+        // The handler's own typing was checked where its spec was declared.
+        const spec = specs[name] as Served<A, never, unknown> | undefined;
+        scope.route({
+          method: def.method,
+          // The pattern reads only the path and its field, which every table's rows have.
+          url: routePattern(def as OperationDef),
+          // An operation not served yet answers "not open" whatever it is sent.
+          schema: spec ? requestSchema(def, schemas[name]!.params) : {},
+          config: { operation: name },
+          handler: async (req, reply) => {
+            if (!spec) {
+              reply.code(404);
+              return { code: ResultCode.NotFound, msg: NOT_OPEN_MSG, data: null };
+            }
+            const who = await caller.identify(deps.db, req);
+            caller.admit(spec.access, who);
+            const input = {
+              ...(isRecord(req.query) ? req.query : {}),
+              ...(isRecord(req.body) ? req.body : {}),
+              ...(isRecord(req.params) ? req.params : {}),
+            };
+            const ctx = {
+              req,
+              db: deps.db,
+              config: deps.config,
+              // Validated against the row's schema by the route before this runs.
+              input,
+              venue: () => venueOf(deps.db, req),
+              ...caller.facts(who),
+            };
+            const result = await spec.handler(ctx as never);
+            if (result instanceof Reply)
+              return { code: result.code, msg: result.msg, data: result.data };
+            return { code: ResultCode.Ok, msg: '', data: result ?? null };
           },
-          venue: () => venueOf(deps.db, req),
-        };
-        const result = await spec.handler(ctx);
-        if (result instanceof Reply)
-          return { code: result.code, msg: result.msg, data: result.data };
-        return { code: ResultCode.Ok, msg: '', data: result ?? null };
-      },
-    });
-  }
+        });
+      }
+    },
+    { prefix },
+  );
 }

@@ -1,39 +1,82 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DataOf, OperationName, ParamsOf } from '@zantro/contract';
+import type { DataOf, OperationDef, OperationName, ParamsOf } from '@zantro/contract';
+import type { OperationSchemas } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db, Tx } from '../db/client.ts';
 import type { MemberRow, StadiumRow } from '../db/schema/index.ts';
 import type { Reply } from '../http/envelope.ts';
 
-/** Who may call an operation. */
-export type Access = 'member' | 'public';
+// --- Any table of operations: the member API, and the staff API to come ---
 
-/** What a handler gets: the parameter record, the database and the signed-in member. */
-export interface OperationContext<P = Record<string, unknown>> {
+/** Where an operation is served and where its parameter record travels. */
+export type RouteDef = Pick<OperationDef, 'method' | 'path' | 'pathParam' | 'params'>;
+
+/** What every handler gets, whoever calls. */
+export interface CallContext<P> {
   req: FastifyRequest;
   db: Db;
   config: Config;
   /**
-   * The parameter record as the contract types it, validated: the path field, the query
+   * The parameter record as the table's schema types it, validated: the path field, the query
    * and the body in one record (a path field sent in the query too is the path's).
    */
   input: P;
-  /** The signed-in member; null on public operations called without a valid token. */
-  member: MemberRow | null;
-  /** The signed-in member, or a 4301 failure. */
-  requireMember(): MemberRow;
   /** The venue named by "X-Request-stadium" (an unknown id is a 4001; empty is the first venue). */
   venue(): Promise<StadiumRow>;
 }
 
-export interface OperationSpec<N extends OperationName = OperationName> {
-  access: Access;
-  /**
-   * Returns the reply's `data` as the contract types it (a plain value means 4201), or a
-   * `Reply` for another code; throws an `AppError` for a failure.
-   */
-  handler(ctx: OperationContext<ParamsOf<N>>): Promise<DataOf<N> | Reply<DataOf<N>>>;
+/**
+ * A kind of caller: how a request's identity is found, and the access levels its operations
+ * may ask for.
+ */
+export interface CallerKind<A extends string, Who, Facts> {
+  levels: readonly A[];
+  /** Who calls; null for no one (no token, or one not known). Throws for a caller refused outright. */
+  identify(db: Db, req: FastifyRequest): Promise<Who | null>;
+  /** Lets the caller through to an operation of this level, or throws the refusal. */
+  admit(access: A, who: Who | null): void;
+  /** What a handler learns of its caller, beside the common context. */
+  facts(who: Who | null): Facts;
 }
+
+/** How one operation is served: who may call it, and what it answers. */
+export interface Served<A extends string, Ctx, D> {
+  access: A;
+  /**
+   * Returns the reply's `data` as the table types it (a plain value means 4201), or a `Reply`
+   * for another code; throws an `AppError` for a failure.
+   */
+  handler(ctx: Ctx): Promise<D | Reply<D>>;
+}
+
+/** The operations of a table that are served, each typed by its own schemas. */
+export type ServedTable<S extends Record<string, OperationSchemas>, A extends string, Facts> = {
+  [N in keyof S]?: Served<A, CallContext<Static<S[N]['params']>> & Facts, Static<S[N]['data']>>;
+};
+
+// --- The member API: the contract's table, called by members or by anyone ---
+
+/** Who may call an operation. */
+export type Access = 'member' | 'public';
+
+/** What a member API handler learns of its caller. */
+export interface MemberFacts {
+  /** The signed-in member; null on public operations called without a valid token. */
+  member: MemberRow | null;
+  /** The signed-in member, or a 4301 failure. */
+  requireMember(): MemberRow;
+}
+
+/** What a handler gets: the parameter record, the database and the signed-in member. */
+export interface OperationContext<P = Record<string, unknown>>
+  extends CallContext<P>, MemberFacts {}
+
+export type OperationSpec<N extends OperationName = OperationName> = Served<
+  Access,
+  OperationContext<ParamsOf<N>>,
+  DataOf<N>
+>;
 
 /** The catalogue operations a module serves, each typed by its own contract row. */
 export type Operations = { [N in OperationName]?: OperationSpec<N> };

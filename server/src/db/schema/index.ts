@@ -3,3 +3,4 @@ export * from './core.ts';
 export * from './ledger.ts';
 export * from './account.ts';
 export * from './training.ts';
+export * from './competition.ts';

@@ -15,6 +15,8 @@ export const seasons = pgTable('seasons', {
   name: text('name').notNull(),
   startsAt: at('starts_at').notNull(),
   endsAt: at('ends_at').notNull(),
+  /** The second stage ("下赛段") begins here; null: at the middle of the season. */
+  secondStageAt: at('second_stage_at'),
 });
 
 export const skillStages = pgTable('skill_stages', {

@@ -4,24 +4,10 @@ import type { Queryable, Tx } from '../../db/client.ts';
 import { members, type MemberRow } from '../../db/schema/index.ts';
 import { fail } from '../../http/envelope.ts';
 import { startSession } from '../../http/sessions.ts';
-import { formatDateTime } from '../content/time.ts';
+import { ageAt, formatDateTime, wholeDaysSince } from '../../lib/dates.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whole years from a "YYYY-MM-DD" birthday to the local date of `today`; 0 when unknown. */
-export function ageOn(birthday: string | null, today: Date): number {
-  const m = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null;
-  if (!m) return 0;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let age = today.getFullYear() - year;
-  const thisMonth = today.getMonth() + 1;
-  if (thisMonth < month || (thisMonth === month && today.getDate() < day)) age -= 1;
-  return Math.max(age, 0);
-}
-
-export function wholeDaysSince(from: Date, now: Date): number {
-  return Math.max(Math.floor((now.getTime() - from.getTime()) / DAY_MS), 0);
-}
+/** The member record's age: whole years to the local date of `today`; 0 when unknown. */
+export const ageOn = (birthday: string | null, today: Date): number => ageAt(birthday, today) ?? 0;
 
 /** The member record every reply shares; login replies add `token` and their `bindTelephone`. */
 export function memberRecord(m: MemberRow, now: Date): UserInfo {

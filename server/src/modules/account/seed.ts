@@ -1,9 +1,9 @@
 import { sql } from 'drizzle-orm';
 import { members } from '../../db/schema/index.ts';
 import type { Tx } from '../../db/client.ts';
+import { DEMO_MEMBER_ID, EMPTY_MEMBER_ID } from '../../db/seed/demo.ts';
+import { dayMs } from '../../lib/dates.ts';
 import type { SeedContext } from '../types.ts';
-
-const DAY = 24 * 60 * 60 * 1000;
 
 /** The demo member every road starts from. */
 export const DEMO_TELEPHONE = '13800138000';
@@ -15,10 +15,6 @@ export const DEMO_WECHAT_IDENTITY = 'demo-wx';
 
 /** A member with no history at all, for every empty state. */
 export const EMPTY_TELEPHONE = '13900139000';
-
-/** Fixed ids, so other modules' demo data can refer to these members. */
-export const DEMO_MEMBER_ID = 1;
-export const EMPTY_MEMBER_ID = 2;
 
 const others: [string, string, number][] = [
   ['飞翔的阿杰', '男', 3],
@@ -52,7 +48,7 @@ export async function seedMembers(tx: Tx, { now }: SeedContext) {
       wxOpenid: DEMO_WECHAT_IDENTITY,
       wxName: '阿哲',
       welcomed: true,
-      registeredAt: new Date(now.getTime() - 412 * DAY),
+      registeredAt: new Date(now.getTime() - 412 * dayMs),
     },
     {
       id: EMPTY_MEMBER_ID,
@@ -60,7 +56,7 @@ export async function seedMembers(tx: Tx, { now }: SeedContext) {
       nickName: '',
       sex: '',
       welcomed: true,
-      registeredAt: new Date(now.getTime() - 3 * DAY),
+      registeredAt: new Date(now.getTime() - 3 * dayMs),
     },
     ...others.map(([nickName, sex, level], i) => ({
       id: 3 + i,
@@ -73,7 +69,7 @@ export async function seedMembers(tx: Tx, { now }: SeedContext) {
       memberName: level > 0 ? 'ZANTRO会员' : '',
       homeStadiumId: 1 + (i % 2),
       welcomed: true,
-      registeredAt: new Date(now.getTime() - (60 + 23 * i) * DAY),
+      registeredAt: new Date(now.getTime() - (60 + 23 * i) * dayMs),
     })),
   ]);
   // Explicit ids above; new accounts continue after them.

@@ -1,5 +1,5 @@
 import type { CodePurpose } from '../../db/schema/index.ts';
-import { formatDateTime } from '../content/time.ts';
+import { formatDateTime } from '../../lib/dates.ts';
 
 export interface SmsMessage {
   telephone: string;

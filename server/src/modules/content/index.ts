@@ -10,13 +10,11 @@ import {
   type FollowKey,
 } from '../../db/schema/index.ts';
 import { notFound } from '../../http/envelope.ts';
+import { formatDateTime } from '../../lib/dates.ts';
 import type { ServiceModule } from '../types.ts';
 import { textPage } from './pages.ts';
 import { seedContent } from './seed.ts';
 import { ensureShippedTexts } from './texts.ts';
-import { formatDateTime } from './time.ts';
-
-export { formatDateTime };
 
 /** A picture address the member's phone can open outside the app as well. */
 export function absoluteAddress(config: Config, address: string): string {

@@ -1,9 +1,8 @@
+import { POINTS_PER_COIN } from '@zantro/contract';
 import type { Tx } from '../../db/client.ts';
+import { DEMO_MEMBER_ID } from '../../db/seed/demo.ts';
 import { post } from '../../lib/ledger.ts';
 import type { SeedContext } from '../types.ts';
-
-/** Coins exchange at this many points a coin. */
-export const POINTS_PER_COIN = 5;
 
 /**
  * The demo member once turned some training coins into points. Dated at the seed's "now",
@@ -12,7 +11,7 @@ export const POINTS_PER_COIN = 5;
 export async function seedRewards(tx: Tx, { now }: SeedContext) {
   const coins = 10;
   await post(tx, {
-    memberId: 1,
+    memberId: DEMO_MEMBER_ID,
     kind: 'coin',
     delta: -coins,
     title: '兑换积分',
@@ -20,7 +19,7 @@ export async function seedRewards(tx: Tx, { now }: SeedContext) {
     at: now,
   });
   await post(tx, {
-    memberId: 1,
+    memberId: DEMO_MEMBER_ID,
     kind: 'points',
     delta: coins * POINTS_PER_COIN,
     title: '赛搏币兑换',

@@ -2,7 +2,7 @@ import { and, asc, eq, gte, lt } from 'drizzle-orm';
 import type { SportType } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import { trainingBadges, trainings, type Metal, type SeasonRow } from '../../db/schema/index.ts';
-import { formatDateTime } from './dates.ts';
+import { formatDateTime } from '../../lib/dates.ts';
 import { seasonsOf } from './seasons.ts';
 
 /** Gold travels as "metals", silver as "silver". */

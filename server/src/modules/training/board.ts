@@ -1,8 +1,8 @@
-import { and, asc, eq, gte, inArray, isNull, lt, sql } from 'drizzle-orm';
+import { and, eq, gte, isNull, lt, sql } from 'drizzle-orm';
 import type { SportType } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import { members, trainings } from '../../db/schema/index.ts';
-import type { Range } from './dates.ts';
+import type { Range } from '../../lib/dates.ts';
 
 export interface Standing {
   memberId: number;
@@ -84,39 +84,4 @@ export async function board(
     standings(db, { ...where, range: where.earlier }),
   ]);
   return withMovement(now, before);
-}
-
-export interface Person {
-  id: number;
-  fullname: string;
-  headImg: string;
-}
-
-/**
- * How members appear on a board: the display name the member chose (their real name only
- * when they chose none), and an avatar that always loads.
- */
-export async function peopleOf(db: Queryable, ids: number[]): Promise<Map<number, Person>> {
-  if (!ids.length) return new Map();
-  const rows = await db
-    .select({
-      id: members.id,
-      nickName: members.nickName,
-      fullname: members.fullname,
-      headImg: members.headImg,
-      sex: members.sex,
-    })
-    .from(members)
-    .where(inArray(members.id, ids))
-    .orderBy(asc(members.id));
-  return new Map(
-    rows.map((m) => [
-      m.id,
-      {
-        id: m.id,
-        fullname: m.nickName || m.fullname || '默认名称',
-        headImg: m.headImg || (m.sex === '男' ? '/static/tx1.png' : '/static/tx2.png'),
-      },
-    ]),
-  );
 }

@@ -1,7 +1,7 @@
 import { and, desc, eq } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
 import { courseHeartRates, courses, members } from '../../db/schema/index.ts';
-import { ageAt, formatDateTime, formatTime } from './dates.ts';
+import { ageAt, formatDateTime, formatTime } from '../../lib/dates.ts';
 import { placesOf } from './board.ts';
 
 /** What the calorie formulas need to know of a member; unknowns fall back to an adult's. */

@@ -1,5 +1,5 @@
 import { and, asc, count, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm';
-import type { SportType } from '@zantro/contract';
+import { sportTypes, type SportType } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import {
   skills,
@@ -8,8 +8,8 @@ import {
   type SkillGrade,
   type TrainingRow,
 } from '../../db/schema/index.ts';
-import { formatDateTime, type Range } from './dates.ts';
-import { sportOrder, virtues } from './sports.ts';
+import { formatDateTime, type Range } from '../../lib/dates.ts';
+import { virtues } from './sports.ts';
 
 /** A single training as the history and the training home read it. */
 export interface TrainingRecord {
@@ -138,7 +138,7 @@ export async function sportsTrained(
     .from(trainings)
     .where(and(eq(trainings.memberId, memberId), eq(trainings.stadiumId, stadiumId)));
   const found = new Set(rows.map((r) => r.eventType));
-  return sportOrder.filter((s) => found.has(s));
+  return sportTypes.filter((s) => found.has(s));
 }
 
 /** Sum of one column of a member's trainings, optionally of one sport, over all venues. */

@@ -1,7 +1,7 @@
 import { badRequest, notFound, repeat } from '../../http/envelope.ts';
+import { parseDay, parseMonth } from '../../lib/dates.ts';
 import type { ServiceModule } from '../types.ts';
 import { badgeSummary, badgesOf, medalsOf } from './badges.ts';
-import { parseDay, parseMonth } from './dates.ts';
 import { lastHeartReport } from './heart.ts';
 import { lastTraining, sportsTrained, trainingPage } from './history.ts';
 import { passionRank } from './rank.ts';

@@ -1,8 +1,9 @@
 import type { SportType } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import type { SeasonRow } from '../../db/schema/index.ts';
-import { board, peopleOf, type BoardEntry } from './board.ts';
-import { addMonths, dayMs, formatDate, intersect, monthOf, type Range } from './dates.ts';
+import { addMonths, dayMs, formatDate, intersect, monthOf, type Range } from '../../lib/dates.ts';
+import { peopleOf } from '../../lib/people.ts';
+import { board, type BoardEntry } from './board.ts';
 import { rangeOf } from './seasons.ts';
 
 /** The season board moves against itself as it stood this long before. */

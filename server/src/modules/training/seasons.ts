@@ -2,7 +2,7 @@ import { and, desc, eq } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
 import { seasons, type SeasonRow } from '../../db/schema/index.ts';
 import { badRequest } from '../../http/envelope.ts';
-import type { Range } from './dates.ts';
+import type { Range } from '../../lib/dates.ts';
 
 /** The seasons of a venue, newest first: the pickers preselect the first. */
 export function seasonsOf(db: Queryable, stadiumId: number): Promise<SeasonRow[]> {

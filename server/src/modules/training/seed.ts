@@ -13,15 +13,15 @@ import {
   type Metal,
   type SkillGrade,
 } from '../../db/schema/index.ts';
+import { DEMO_MEMBER_ID } from '../../db/seed/demo.ts';
+import { addDays, addMonths, startOfDay, startOfMonth } from '../../lib/dates.ts';
 import { post } from '../../lib/ledger.ts';
 import type { SeedContext } from '../types.ts';
-import { addDays, addMonths, startOfDay, startOfMonth } from './dates.ts';
 import { tierOf } from './progress.ts';
 import { seedLadders } from './seed-ladders.ts';
 import { programmeNames } from './sports.ts';
 
 const MIN = 60_000;
-const DEMO = 1;
 /** How far back the demo history reaches. */
 const HISTORY_DAYS = 150;
 
@@ -278,14 +278,14 @@ async function seedCourses(tx: Tx, now: Date, random: Random) {
       type: 2,
       start: new Date(addDays(yesterday, -7).getTime() + 17 * 60 * MIN),
       minutes: 40,
-      who: [DEMO, 3, 5],
+      who: [DEMO_MEMBER_ID, 3, 5],
     },
     {
       name: '篮球对抗排位课',
       type: 1,
       start: new Date(yesterday.getTime() + 17 * 60 * MIN),
       minutes: 45,
-      who: [DEMO, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      who: [DEMO_MEMBER_ID, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
     },
   ];
   const interval = 5;
@@ -307,28 +307,42 @@ async function seedCourses(tx: Tx, now: Date, random: Random) {
         startedAt: c.start,
         intervalSeconds: interval,
         heartRates: heartCurve(random, (c.minutes * 60) / interval, interval, {
-          shift: memberId === DEMO ? 0 : between(random, -22, 4),
-          scale: memberId === DEMO ? 1 : 0.8 + random() * 0.25,
+          shift: memberId === DEMO_MEMBER_ID ? 0 : between(random, -22, 4),
+          scale: memberId === DEMO_MEMBER_ID ? 1 : 0.8 + random() * 0.25,
         }),
       })),
     );
   }
 }
 
-export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
-  const { currentSeasonStart } = await seedSeasons(tx, now);
-  const skillIds = await seedLadders(tx);
+/** The moments the demo history is laid out around. */
+interface Anchors {
+  now: Date;
+  monthStart: Date;
+  historyStart: Date;
+  /** The demo member's training period: began three days ago, lasts a week. */
+  periodStart: Date;
+  periodEnd: Date;
+}
 
-  const monthStart = startOfMonth(now);
-  const historyStart = addDays(startOfDay(now), -HISTORY_DAYS);
-  // The demo member's training period: began three days ago, lasts a week.
+function anchorsOf(now: Date): Anchors {
   const periodStart = addDays(startOfDay(now), -3);
-  const periodEnd = addDays(periodStart, 7);
+  return {
+    now,
+    monthStart: startOfMonth(now),
+    historyStart: addDays(startOfDay(now), -HISTORY_DAYS),
+    periodStart,
+    periodEnd: addDays(periodStart, 7),
+  };
+}
 
-  const drafts: Draft[] = [];
-
-  // The demo member: basketball at the flagship venue, some this period, some earlier this
-  // month, the rest over the months before; and some parkour.
+/**
+ * The demo member: basketball at the flagship venue, some this period, some earlier this
+ * month, the rest over the months before; and some parkour. The skills practised follow a
+ * script, and the latest basketball training earned everything.
+ */
+function demoTrainings(at: Anchors, random: Random) {
+  const { now, monthStart, historyStart, periodStart } = at;
   const lqRecent = slots(latest(periodStart, monthStart), now, 2, [15, 19], random);
   const lqMonth = slots(monthStart, periodStart, 2, [15, 19], random);
   const lqOld = slots(
@@ -340,7 +354,7 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
   );
   const lanqiu = draftSeries(
     {
-      memberId: DEMO,
+      memberId: DEMO_MEMBER_ID,
       stadiumId: 1,
       eventType: 'lanqiu',
       passion: [15, 30],
@@ -350,7 +364,7 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
   );
   const paoku = draftSeries(
     {
-      memberId: DEMO,
+      memberId: DEMO_MEMBER_ID,
       stadiumId: 1,
       eventType: 'paoku',
       passion: [14, 24],
@@ -373,15 +387,22 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
   }
   const last = lanqiu.at(-1);
   if (last) Object.assign(last, { coin: 3, easterEgg: 1 });
+  return { lanqiu, paoku };
+}
 
-  // Badges: a full silver set last season, a full gold set and two spare silvers this season.
+/** Badges newest first, so the first page of the history shows badges too. */
+function hand(list: Draft[], badges: [number, Metal][]) {
+  const newest = [...list].reverse();
+  badges.forEach((b, i) => newest.length && newest[i % newest.length]!.badges.push(b));
+}
+
+/** A full silver set last season, a full gold set and two spare silvers this season. */
+function handDemoBadges(
+  { lanqiu, paoku }: { lanqiu: Draft[]; paoku: Draft[] },
+  currentSeasonStart: Date,
+) {
   const before = lanqiu.filter((d) => d.slot.start < currentSeasonStart);
   const during = lanqiu.filter((d) => d.slot.start >= currentSeasonStart);
-  // Newest first, so the first page of the history shows badges too.
-  const hand = (list: Draft[], badges: [number, Metal][]) => {
-    const newest = [...list].reverse();
-    badges.forEach((b, i) => newest.length && newest[i % newest.length]!.badges.push(b));
-  };
   hand(before.length ? before : during, [
     [1, 'silver'],
     [2, 'silver'],
@@ -403,9 +424,11 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
   ]);
   paoku[1]?.badges.push([4, 'silver']);
   paoku.at(-1)?.badges.push([1, 'silver']);
-  drafts.push(...lanqiu, ...paoku);
+}
 
-  // Everyone else, so that the boards are full: each also trains this month.
+/** Everyone else, so that the boards are full: each also trains this month. */
+function othersTrainings({ now, monthStart, historyStart }: Anchors, random: Random): Draft[] {
+  const drafts: Draft[] = [];
   for (const [memberId, eventType, stadiumId, count, passion, hours] of habits) {
     const recent = 1 + (memberId % 2);
     drafts.push(
@@ -445,8 +468,26 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
       badges: [],
     });
   }
+  return drafts;
+}
 
-  drafts.sort((a, b) => a.slot.start.getTime() - b.slot.start.getTime() || a.memberId - b.memberId);
+/** A training as written, with its id. */
+interface Stored {
+  draft: Draft;
+  id: number;
+}
+
+const endOf = (d: Draft) => new Date(d.slot.start.getTime() + d.slot.minutes * MIN);
+
+/** Writes the trainings and their badges in the order they happened; answers each one's id. */
+async function insertTrainings(
+  tx: Tx,
+  list: Draft[],
+  skillIds: Map<string, number>,
+): Promise<Stored[]> {
+  const drafts = [...list].sort(
+    (a, b) => a.slot.start.getTime() - b.slot.start.getTime() || a.memberId - b.memberId,
+  );
   const rows = await tx
     .insert(trainings)
     .values(
@@ -456,7 +497,7 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
         eventType: d.eventType,
         taskNumber: d.taskNumber,
         startedAt: d.slot.start,
-        endedAt: new Date(d.slot.start.getTime() + d.slot.minutes * MIN),
+        endedAt: endOf(d),
         coin: d.coin,
         easterEgg: d.easterEgg,
         passion: d.passion,
@@ -466,13 +507,17 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
       })),
     )
     .returning({ id: trainings.id });
-  const badges = drafts.flatMap((d, i) =>
-    d.badges.map(([virtue, metal]) => ({ trainingId: rows[i]!.id, virtue, metal })),
+  const stored = drafts.map((draft, i): Stored => ({ draft, id: rows[i]!.id }));
+  const badges = stored.flatMap(({ draft, id }) =>
+    draft.badges.map(([virtue, metal]) => ({ trainingId: id, virtue, metal })),
   );
   if (badges.length) await tx.insert(trainingBadges).values(badges);
+  return stored;
+}
 
-  // Every training's coins reach the coin ledger, in the order they were earned.
-  for (const [i, d] of drafts.entries()) {
+/** Every training's coins reach the coin ledger, in the order they were earned. */
+async function postCoins(tx: Tx, stored: Stored[]) {
+  for (const { draft: d, id } of stored) {
     const delta = d.coin + d.easterEgg;
     if (delta === 0) continue;
     await post(tx, {
@@ -481,18 +526,20 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
       delta,
       title: `${programmeNames[d.eventType]} 第${d.taskNumber}关训练`,
       refType: 'training',
-      refId: rows[i]!.id,
-      at: new Date(d.slot.start.getTime() + d.slot.minutes * MIN),
+      refId: id,
+      at: endOf(d),
     });
   }
+}
 
-  // The demo member's basketball plan: last period done, this one two trainings short.
+/** The demo member's basketball plan: last period done, this one two trainings short. */
+async function seedDemoPlans(tx: Tx, lanqiu: Draft[], { periodStart, periodEnd }: Anchors) {
   const doneNow = lanqiu.filter(
     (d) => d.slot.start >= periodStart && d.slot.start < periodEnd,
   ).length;
   await tx.insert(trainingPlans).values([
     {
-      memberId: DEMO,
+      memberId: DEMO_MEMBER_ID,
       eventType: 'lanqiu',
       startsAt: addDays(periodStart, -7),
       endsAt: periodStart,
@@ -500,7 +547,7 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
       integral: 30,
     },
     {
-      memberId: DEMO,
+      memberId: DEMO_MEMBER_ID,
       eventType: 'lanqiu',
       startsAt: periodStart,
       endsAt: periodEnd,
@@ -508,10 +555,12 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
       integral: 30,
     },
   ]);
+}
 
-  // Tiers already told: everyone's, except the demo member's latest of each sport.
+/** Tiers already told: everyone's, except the demo member's latest of each sport. */
+async function seedTierNotices(tx: Tx, stored: Stored[], now: Date) {
   const passion = new Map<string, number>();
-  for (const d of drafts) {
+  for (const { draft: d } of stored) {
     const key = `${d.memberId}:${d.eventType}`;
     passion.set(key, (passion.get(key) ?? 0) + d.passion);
   }
@@ -522,11 +571,27 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
     return {
       memberId: id,
       eventType,
-      toldTier: id === DEMO ? Math.max(0, tier - 1) : tier,
+      toldTier: id === DEMO_MEMBER_ID ? Math.max(0, tier - 1) : tier,
       toldAt: now,
     };
   });
   await tx.insert(tierNotices).values(notices);
+}
 
+/**
+ * The training demo: seasons and ladders; the trainings of the demo member and of everyone
+ * else; what follows from them (coins, the plan, the tiers told); then the courses.
+ */
+export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
+  const { currentSeasonStart } = await seedSeasons(tx, now);
+  const skillIds = await seedLadders(tx);
+  const at = anchorsOf(now);
+  const demo = demoTrainings(at, random);
+  handDemoBadges(demo, currentSeasonStart);
+  const others = othersTrainings(at, random);
+  const stored = await insertTrainings(tx, [...demo.lanqiu, ...demo.paoku, ...others], skillIds);
+  await postCoins(tx, stored);
+  await seedDemoPlans(tx, demo.lanqiu, at);
+  await seedTierNotices(tx, stored, now);
   await seedCourses(tx, now, random);
 }

@@ -44,10 +44,23 @@ export interface Ladder {
   skillList: StageNode[];
 }
 
-/**
- * The member's grade of every skill practised: the best a training reached (a graded skill
- * beats one only lit), and which skill was practised last.
- */
+/** A training's grade in the skill it practised. */
+export interface Practised {
+  skillId: number;
+  result: SkillGrade;
+}
+
+/** The best grade of each skill practised: a graded skill beats one only lit. */
+export function bestGrades(practised: Practised[]): Map<number, SkillGrade> {
+  const best = new Map<number, SkillGrade>();
+  for (const p of practised) {
+    const was = best.get(p.skillId);
+    if (was === undefined || strength[p.result] > strength[was]) best.set(p.skillId, p.result);
+  }
+  return best;
+}
+
+/** The member's grade of every skill practised, and which skill was practised last. */
 export async function gradesOf(db: Queryable, memberId: number, eventType: SportType) {
   const rows = await db
     .select({ skillId: trainings.skillId, result: trainings.skillResult })
@@ -61,32 +74,18 @@ export async function gradesOf(db: Queryable, memberId: number, eventType: Sport
       ),
     )
     .orderBy(desc(trainings.startedAt), desc(trainings.id));
-  const best = new Map<number, SkillGrade>();
-  for (const r of rows) {
-    const was = best.get(r.skillId!);
-    if (was === undefined || strength[r.result!] > strength[was]) best.set(r.skillId!, r.result!);
-  }
-  return { best, lastSkillId: rows[0]?.skillId ?? null };
+  const practised = rows.map((r) => ({ skillId: r.skillId!, result: r.result! }));
+  return { best: bestGrades(practised), lastSkillId: practised[0]?.skillId ?? null };
 }
 
-/** Shares of a set of skills: lit over all, and lit at "高" over lit. Locked groups count as unlit. */
-function rates(groups: GroupNode[]) {
-  const all = groups.flatMap((g) => g.childList);
-  const lit = groups.filter((g) => g.unlock).flatMap((g) => g.childList.filter((s) => s.userSkill));
-  const high = lit.filter((s) => s.userSkill!.result === '高');
-  return { rate1: percent(lit.length, all.length), rate2: percent(high.length, lit.length) };
+/** A sport's ladder as stored, each list in ladder order. */
+export interface LadderRows {
+  stages: { id: number; name: string; unlockTier: number }[];
+  groups: { id: number; stageId: number }[];
+  skills: { id: number; groupId: number; name: string; demo: string }[];
 }
 
-/**
- * The whole ladder of a sport as the member stands on it. A stage opens at its tier; within an
- * open stage the first group is open, and each next group opens once every skill of the group
- * before it is lit.
- */
-export async function ladderOf(
-  db: Queryable,
-  memberId: number,
-  eventType: SportType,
-): Promise<Ladder & { lastSkillId: number | null }> {
+async function ladderRows(db: Queryable, eventType: SportType): Promise<LadderRows> {
   const stages = await db
     .select()
     .from(skillStages)
@@ -108,22 +107,37 @@ export async function ladderOf(
         .where(inArray(skills.groupId, groupIds))
         .orderBy(asc(skills.sortOrder), asc(skills.id))
     : [];
-  const [passion, grades] = await Promise.all([
-    sumOf(db, trainings.passion, memberId, eventType),
-    gradesOf(db, memberId, eventType),
-  ]);
-  const tier = tierOf(passion).step;
+  return { stages, groups, skills: skillRows };
+}
 
-  const skillList: StageNode[] = stages.map((stage) => {
+/** Shares of a set of skills: lit over all, and lit at "高" over lit. Locked groups count as unlit. */
+function rates(groups: GroupNode[]) {
+  const all = groups.flatMap((g) => g.childList);
+  const lit = groups.filter((g) => g.unlock).flatMap((g) => g.childList.filter((s) => s.userSkill));
+  const high = lit.filter((s) => s.userSkill!.result === '高');
+  return { rate1: percent(lit.length, all.length), rate2: percent(high.length, lit.length) };
+}
+
+/**
+ * The ladder as a member of `tier` with these grades stands on it. A stage opens at its tier;
+ * within an open stage the first group is open, and each next group opens once every skill of
+ * the group before it is lit.
+ */
+export function buildLadder(
+  rows: LadderRows,
+  tier: number,
+  grades: Map<number, SkillGrade>,
+): Ladder {
+  const skillList: StageNode[] = rows.stages.map((stage) => {
     const unlock = tier >= stage.unlockTier;
     let open = unlock;
-    const childList: GroupNode[] = groups
+    const childList: GroupNode[] = rows.groups
       .filter((g) => g.stageId === stage.id)
       .map((g) => {
-        const nodes: SkillNode[] = skillRows
+        const nodes: SkillNode[] = rows.skills
           .filter((s) => s.groupId === g.id)
           .map((s) => {
-            const grade = grades.best.get(s.id);
+            const grade = grades.get(s.id);
             return {
               id: s.id,
               name: s.name,
@@ -137,9 +151,22 @@ export async function ladderOf(
       });
     return { id: stage.id, name: stage.name, unlock, ...rates(childList), childList };
   });
+  return { ...rates(skillList.flatMap((s) => s.childList)), skillList };
+}
+
+/** The whole ladder of a sport as the member stands on it, and the skill practised last. */
+export async function ladderOf(
+  db: Queryable,
+  memberId: number,
+  eventType: SportType,
+): Promise<Ladder & { lastSkillId: number | null }> {
+  const [rows, passion, grades] = await Promise.all([
+    ladderRows(db, eventType),
+    sumOf(db, trainings.passion, memberId, eventType),
+    gradesOf(db, memberId, eventType),
+  ]);
   return {
-    ...rates(skillList.flatMap((s) => s.childList)),
-    skillList,
+    ...buildLadder(rows, tierOf(passion).step, grades.best),
     lastSkillId: grades.lastSkillId,
   };
 }

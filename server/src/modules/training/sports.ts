@@ -1,4 +1,4 @@
-import { sportTypes, type SportType } from '@zantro/contract';
+import type { SportType } from '@zantro/contract';
 
 /** The programme names, as the screens and the coin history show them. */
 export const programmeNames: Record<SportType, string> = {
@@ -6,8 +6,5 @@ export const programmeNames: Record<SportType, string> = {
   paoku: '莫洛凡跑酷',
   tishineng: '现代体适能',
 };
-
-/** The sports in the order every list of them follows. */
-export const sportOrder: readonly SportType[] = sportTypes;
 
 export const virtues = ['智', '信', '仁', '勇', '严'] as const;

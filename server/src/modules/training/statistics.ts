@@ -4,7 +4,7 @@ import type { Queryable } from '../../db/client.ts';
 import { rowsOf } from '../../db/rows.ts';
 import { trainings } from '../../db/schema/index.ts';
 import { standings } from './board.ts';
-import { monthOf } from './dates.ts';
+import { monthOf } from '../../lib/dates.ts';
 import { sumOf } from './history.ts';
 import { currentPlan } from './plan.ts';
 import { levelOf, percent, tierOf } from './progress.ts';

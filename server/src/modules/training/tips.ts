@@ -1,10 +1,9 @@
 import { eq, sql } from 'drizzle-orm';
-import type { SportType } from '@zantro/contract';
+import { sportTypes, type SportType } from '@zantro/contract';
 import type { Db } from '../../db/client.ts';
 import { members, tierNotices, trainings } from '../../db/schema/index.ts';
 import { currentPlan } from './plan.ts';
 import { tierOf } from './progress.ts';
-import { sportOrder } from './sports.ts';
 
 export interface Tips {
   /** The plan of the current period while it is not complete; null otherwise. */
@@ -33,7 +32,7 @@ export function tipsFor(db: Db, memberId: number, eventType: SportType, now: Dat
     const told = await tx.select().from(tierNotices).where(eq(tierNotices.memberId, memberId));
 
     const passion: Tips['passion'] = [];
-    for (const sport of sportOrder) {
+    for (const sport of sportTypes) {
       const reached = tierOf(Number(totals.find((t) => t.eventType === sport)?.passion ?? 0)).step;
       const before = told.find((t) => t.eventType === sport)?.toldTier ?? 0;
       if (reached <= before) continue;

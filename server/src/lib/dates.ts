@@ -1,14 +1,14 @@
 /**
- * Calendar arithmetic in the service's local time, the time every date and date-time
- * travels in. Boundaries are computed here and handed to SQL as instants, so the result
- * does not depend on the database session's time zone.
+ * Dates as they travel and calendar arithmetic, in the service's local time: the time every
+ * date and date-time travels in. Boundaries are computed here and handed to SQL as instants,
+ * so a result does not depend on the database session's time zone.
  */
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const dayMs = 24 * 60 * 60 * 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:mm:ss". */
+/** "YYYY-MM-DD HH:mm:ss", as every date-time travels. */
 export function formatDateTime(d: Date): string {
   return `${formatDate(d)} ${formatTime(d)}`;
 }
@@ -39,13 +39,16 @@ export function addMonths(d: Date, months: number): Date {
   return new Date(d.getFullYear(), d.getMonth() + months, 1);
 }
 
+/** Whole days from `from` to `now`; 0 for a moment still to come. */
+export function wholeDaysSince(from: Date, now: Date): number {
+  return Math.max(Math.floor((now.getTime() - from.getTime()) / dayMs), 0);
+}
+
 export interface Range {
   from: Date;
   /** Exclusive. */
   to: Date;
 }
-
-export const dayMs = DAY_MS;
 
 /**
  * One day as the date picker sends it: "2026-3-5" or "2026-03-05". Anything else, or a day
@@ -80,9 +83,12 @@ export function intersect(a: Range, b: Range): Range {
   return to > from ? { from, to } : { from, to: from };
 }
 
-/** Whole years between a birthday ("YYYY-MM-DD") and `at`; null without a usable birthday. */
+/**
+ * Whole years from a "YYYY-MM-DD" birthday to the local date of `at`; null without a usable
+ * birthday (none, malformed, or still to come), for the caller to choose its own stand-in.
+ */
 export function ageAt(birthday: string | null, at: Date): number | null {
-  const m = birthday ? /^(\d{4})-(\d{2})-(\d{2})/.exec(birthday) : null;
+  const m = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null;
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   let age = at.getFullYear() - y;

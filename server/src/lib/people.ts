@@ -1,0 +1,39 @@
+import { asc, inArray } from 'drizzle-orm';
+import type { Queryable } from '../db/client.ts';
+import { members } from '../db/schema/index.ts';
+
+/** How a member appears to others: on boards, standings and team pages. */
+export interface Person {
+  id: number;
+  fullname: string;
+  headImg: string;
+}
+
+/**
+ * The public view of members: the display name the member chose (their real name only when
+ * they chose none), and an avatar that always loads.
+ */
+export async function peopleOf(db: Queryable, ids: number[]): Promise<Map<number, Person>> {
+  if (!ids.length) return new Map();
+  const rows = await db
+    .select({
+      id: members.id,
+      nickName: members.nickName,
+      fullname: members.fullname,
+      headImg: members.headImg,
+      sex: members.sex,
+    })
+    .from(members)
+    .where(inArray(members.id, ids))
+    .orderBy(asc(members.id));
+  return new Map(
+    rows.map((m) => [
+      m.id,
+      {
+        id: m.id,
+        fullname: m.nickName || m.fullname || '默认名称',
+        headImg: m.headImg || (m.sex === '男' ? '/static/tx1.png' : '/static/tx2.png'),
+      },
+    ]),
+  );
+}
