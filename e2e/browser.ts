@@ -1,10 +1,31 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { screenshotDir } from './paths.ts';
 import { startService, type RunningService } from './service.ts';
+
+/** What builds of mode "e2e" offer the tests: the service client and the page stack. */
+interface TestHook {
+  request(o: {
+    url: string;
+    method: string;
+    data?: unknown;
+  }): Promise<{ code: number; data: unknown }>;
+  pages: { push(target: string): Promise<boolean>; depth(): number };
+}
+declare global {
+  interface Window {
+    __zantro?: TestHook;
+  }
+}
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -39,8 +60,73 @@ export interface BrowserRun {
   problems: string[];
   /** Opens the app at a hash path (e.g. "/pages/login/index"), or at its entry page. */
   open(hashPath?: string): Promise<void>;
-  /** Saves a screenshot under e2e/screenshots. */
+  /**
+   * Waits until the screen is at rest: no request of the page in flight, no transition or
+   * animation that ends still running, nothing drawn on a canvas for a few frames.
+   */
+  settle(): Promise<void>;
+  /** Saves a screenshot under e2e/screenshots, once the screen is at rest. */
   shot(name: string): Promise<string>;
+}
+
+// Pages below the top stay in the document, hidden: these find the one in view.
+export const field = (run: BrowserRun, placeholder: string) =>
+  run.page.locator(`input[placeholder="${placeholder}"]:visible`);
+export const visibleText = (run: BrowserRun, text: string) =>
+  run.page.getByText(text, { exact: true }).locator('visible=true');
+
+/** Frames in a row without movement after which the screen counts as at rest. */
+const restFrames = 10;
+
+interface RestWatch {
+  /** Calls that drew on a canvas, counted by `countCanvasDrawing`. */
+  __e2eDrawn?: number;
+  __e2eRest?: { drawn: number; quiet: number };
+}
+
+/** Counts drawing on canvases: a chart that animates draws again each frame. */
+function countCanvasDrawing(): void {
+  const watch = window as unknown as RestWatch;
+  watch.__e2eDrawn = 0;
+  const drawing = [
+    'clearRect',
+    'fillRect',
+    'strokeRect',
+    'fill',
+    'stroke',
+    'fillText',
+    'strokeText',
+    'drawImage',
+    'putImageData',
+  ] as const;
+  for (const name of drawing) {
+    const proto = CanvasRenderingContext2D.prototype as unknown as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
+    const own = proto[name]!;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      watch.__e2eDrawn! += 1;
+      return own.apply(this, args);
+    };
+  }
+}
+
+/** Checked once a frame: true after `frames` frames in a row in which nothing moved. */
+function quietFor(frames: number): boolean {
+  const watch = window as unknown as RestWatch;
+  const drawn = watch.__e2eDrawn ?? 0;
+  // Spinners turn for ever; only what comes to an end is waited for.
+  const moving = document
+    .getAnimations()
+    .some(
+      (a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime),
+    );
+  const rest = watch.__e2eRest ?? { drawn, quiet: 0 };
+  rest.quiet = moving || drawn !== rest.drawn ? 0 : rest.quiet + 1;
+  rest.drawn = drawn;
+  watch.__e2eRest = rest;
+  return rest.quiet >= frames;
 }
 
 const isServiceCall = (url: string) => {
@@ -50,6 +136,11 @@ const isServiceCall = (url: string) => {
     return false;
   }
 };
+
+function shotPath(name: string): string {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  return path.join(screenshotDir, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png`);
+}
 
 /** Pictures on the page that did not load. */
 export async function brokenPictures(page: Page): Promise<string[]> {
@@ -68,6 +159,8 @@ export async function brokenPictures(page: Page): Promise<string[]> {
 export function useBrowser(options: { env?: Record<string, string> } = {}): BrowserRun {
   const run = { problems: [] as string[] } as BrowserRun;
   let currentTest = '';
+  // The page's requests still waiting for their answer; media streams as long as it plays.
+  const inFlight = new Set<Request>();
 
   beforeAll(async () => {
     run.service = await startService(options.env);
@@ -88,8 +181,14 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     currentTest = `${path.basename(ctx.task.file?.name ?? 'test', '.e2e.ts')}-${ctx.task.name}`;
     run.problems.length = 0;
     run.context = await run.browser.newContext(PHONE);
+    await run.context.addInitScript(countCanvasDrawing);
     run.page = await run.context.newPage();
     const page = run.page;
+    inFlight.clear();
+    page.on('request', (req) => {
+      if (req.resourceType() !== 'media') inFlight.add(req);
+    });
+    page.on('requestfinished', (req) => inFlight.delete(req));
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return;
       // Chromium logs every 4xx reply; the service's own failures carry their answer in the
@@ -100,6 +199,7 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     });
     page.on('pageerror', (err) => run.problems.push(`exception: ${err.message}`));
     page.on('requestfailed', (req) => {
+      inFlight.delete(req);
       const reason = req.failure()?.errorText ?? '';
       // A navigation away cancels what the old page was still loading; that is no fault.
       if (reason !== 'net::ERR_ABORTED')
@@ -115,7 +215,8 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
 
   afterEach(async () => {
     if (!run.page) return;
-    await run.shot(currentTest);
+    // The screen as the test left it, moving or not.
+    await run.page.screenshot({ path: shotPath(currentTest) });
     run.problems.push(...(await brokenPictures(run.page)).map((src) => `broken picture: ${src}`));
     await run.context.close();
     expect(run.problems, 'problems seen on the page').toEqual([]);
@@ -129,9 +230,19 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
   run.open = async (hashPath = '') => {
     await run.page.goto(`${run.service.url}/${hashPath ? `#${hashPath}` : ''}`);
   };
+  run.settle = async () => {
+    do {
+      await expect
+        .poll(() => [...inFlight].map((req) => req.url()), { timeout: 20_000 })
+        .toEqual([]);
+      await run.page.evaluate(() => delete (window as unknown as RestWatch).__e2eRest);
+      await run.page.waitForFunction(quietFor, restFrames, { polling: 'raf', timeout: 20_000 });
+      // An answer that came during the quiet frames may have asked for more.
+    } while (inFlight.size > 0);
+  };
   run.shot = async (name) => {
-    fs.mkdirSync(screenshotDir, { recursive: true });
-    const file = path.join(screenshotDir, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png`);
+    await run.settle();
+    const file = shotPath(name);
     await run.page.screenshot({ path: file });
     return file;
   };

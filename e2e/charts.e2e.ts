@@ -3,34 +3,7 @@ import path from 'node:path';
 import { useBrowser } from './browser.ts';
 import type { BrowserRun } from './browser.ts';
 import { screenshotDir } from './paths.ts';
-
-const demoTelephone = '13800138000';
-
-interface Envelope {
-  code: number;
-  data: unknown;
-}
-
-async function call(run: BrowserRun, path: string, init: RequestInit = {}): Promise<Envelope> {
-  const res = await fetch(`${run.service.url}/userapi${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...init.headers },
-  });
-  return (await res.json()) as Envelope;
-}
-
-/** A session of the demo member, minted through the service's SMS login. */
-async function demoToken(run: BrowserRun): Promise<string> {
-  const body = JSON.stringify({ telephone: demoTelephone });
-  expect((await call(run, '/login/verify', { method: 'POST', body })).code).toBe(4201);
-  const [latest] = await run.service.outbox(demoTelephone);
-  const login = await call(run, '/login/sms', {
-    method: 'POST',
-    body: JSON.stringify({ telephone: demoTelephone, smsVerify: latest!.code }),
-  });
-  expect(login.code).toBe(4201);
-  return (login.data as { token: string }).token;
-}
+import { callService, sessionOf } from './session.ts';
 
 // Used only while the service does not answer the operation (the team trend comes with a
 // later part of the service): shaped as the service's replies are.
@@ -67,10 +40,10 @@ const fallback = {
 };
 
 /** The demo member's records from the service; the fallback where it does not answer yet. */
-async function demoRecords(run: BrowserRun, token: string) {
-  const headers = { Authorization: token, 'X-Request-Token': token, 'X-Request-Plat': 'App' };
+async function demoRecords(run: BrowserRun) {
+  const { token } = (await sessionOf(run)).member;
   const take = async (path: string, otherwise: object, from: string[]) => {
-    const reply = await call(run, path, { headers });
+    const reply = await callService(run, path, { token });
     const usable = reply.code === 4201 && typeof reply.data === 'object' && reply.data !== null;
     from.push(`${path}: ${usable ? 'service' : 'fallback'}`);
     return usable ? (reply.data as object) : otherwise;
@@ -120,7 +93,7 @@ async function openCharts(run: BrowserRun, records: object): Promise<void> {
   for (const chart of charts) {
     await run.page.locator(`[data-chart="${chart}"] canvas`).waitFor();
   }
-  await run.page.waitForTimeout(1800);
+  await run.settle();
 }
 
 /** One picture per chart, as the page scrolls inside its own area. */
@@ -136,7 +109,7 @@ describe('the chart components', () => {
   const run = useBrowser();
 
   it('draw the demo member’s records', async () => {
-    const records = await demoRecords(run, await demoToken(run));
+    const records = await demoRecords(run);
     await openCharts(run, records);
     for (const chart of charts) {
       const ink = await inkOf(run, `[data-chart="${chart}"]`);
@@ -153,10 +126,10 @@ describe('the chart components', () => {
     await run.page.mouse.down();
     await run.page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
     await run.page.mouse.up();
-    await run.page.waitForTimeout(300);
-    expect(await pictureOf(run, '[data-chart="trend"]')).not.toBe(before);
+    await expect.poll(() => pictureOf(run, '[data-chart="trend"]')).not.toBe(before);
     await run.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => trend.innerText()).toContain('排行');
+    await run.settle();
     await trend.screenshot({ path: path.join(screenshotDir, 'charts-demo-trend-scrolled.png') });
   });
 

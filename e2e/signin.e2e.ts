@@ -3,37 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, useBrowser } from './browser.ts';
+import { PHONE, field, useBrowser, visibleText } from './browser.ts';
 import type { BrowserRun } from './browser.ts';
 import { startService } from './service.ts';
+import { DEMO_TELEPHONE, codeFor, leaveOneTap } from './session.ts';
 
 const hashOf = (run: BrowserRun) => new URL(run.page.url()).hash;
-// Pages below the top stay in the document, hidden.
-const field = (run: BrowserRun, placeholder: string) =>
-  run.page.locator(`input[placeholder="${placeholder}"]:visible`);
-const visibleText = (run: BrowserRun, text: string) =>
-  run.page.getByText(text, { exact: true }).locator('visible=true');
-
-/** Reads the newest code the service sent to a number. */
-async function codeFor(run: BrowserRun, telephone: string, after = 0): Promise<string> {
-  await expect
-    .poll(async () => (await run.service.outbox(telephone)).length, { timeout: 10_000 })
-    .toBeGreaterThan(after);
-  const [latest] = await run.service.outbox(telephone);
-  return latest!.code;
-}
-
-/** The login page offers the one-tap sheet on entry; these members take another road. */
-async function leaveOneTap(run: BrowserRun): Promise<void> {
-  const other = run.page.locator('.one-tap__other');
-  await other.click({ timeout: 10_000 });
-  await expect.poll(() => other.count()).toBe(0);
-}
-
-/** The page stack the app offers the browser tests (builds of mode "e2e" only). */
-type Stack = { pages: { push(target: string): Promise<boolean>; depth(): number } };
-const stackPush = (target: string) =>
-  (window as unknown as { __zantro: Stack }).__zantro.pages.push(target);
 
 async function storedToken(run: BrowserRun): Promise<string | null> {
   return run.page.evaluate(() => localStorage.getItem('user-token'));
@@ -177,13 +152,13 @@ describe('signing in', () => {
     const page = run.page;
     await run.open('/pages/login/index');
     await leaveOneTap(run);
-    await page.evaluate(stackPush, '/pages/login/forget');
+    await page.evaluate((target) => window.__zantro!.pages.push(target), '/pages/login/forget');
     await page.waitForURL(/#\/pages\/login\/forget/);
     await expect
       .poll(() => page.locator('.van-nav-bar__title:visible').innerText())
       .toBe('忘记密码');
 
-    const telephone = '13800138000';
+    const telephone = DEMO_TELEPHONE;
     const before = (await run.service.outbox(telephone)).length;
     await field(run, '输入手机号码').fill(telephone);
     await visibleText(run, '获取验证码').click();
@@ -201,17 +176,19 @@ describe('signing in', () => {
       .toBe('重置密码');
     await field(run, '输入密码').fill('Zantro-2025');
     await field(run, '输入再次输入密码').fill('Zantro-2024');
-    // Inert while the two differ: a tap sends nothing.
+    // Inert while the two differ: a tap sends nothing. The tap once they agree does send, so a
+    // request of the first would have come before it.
+    const resets: unknown[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/userapi/login/reset') resets.push(req.postDataJSON());
+    });
     await visibleText(run, '确认重置').dispatchEvent('click');
-    await page.waitForTimeout(300);
-    expect(hashOf(run)).toMatch(/reset/);
     await field(run, '输入再次输入密码').fill('Zantro-2025');
     await run.shot('signin-reset');
     await visibleText(run, '确认重置').click();
     await page.waitForURL(/#\/pages\/login\/index$/);
-    expect(
-      await page.evaluate(() => (window as unknown as { __zantro: Stack }).__zantro.pages.depth()),
-    ).toBe(1);
+    expect(resets).toEqual([expect.objectContaining({ password: 'Zantro-2025' })]);
+    expect(await page.evaluate(() => window.__zantro!.pages.depth())).toBe(1);
   });
 });
 
@@ -281,11 +258,12 @@ describe('a forced update', () => {
     expect(text).toContain('新版本内容：');
     expect(text).toContain('新增赛事直播');
     expect(text).toContain('立 即 更 新');
-    await page.waitForTimeout(400); // the dialog's fade-in
     await run.shot('signin-forced-update');
-    // A tap outside changes nothing; the member stays on the start screen.
+    // A tap outside changes nothing; the member stays on the start screen. The version reply
+    // has come (the dialog shows it), after which a started member would leave at once; a
+    // dialog that closed would be gone once the screen is at rest.
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(3500);
+    await run.settle();
     expect(hashOf(run)).toMatch(/^(#\/pages\/start)?$/);
     expect(await dialog.isVisible()).toBe(true);
 

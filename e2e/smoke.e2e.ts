@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser.ts';
 
-interface Hook {
-  request(o: {
-    url: string;
-    method: string;
-    data?: unknown;
-  }): Promise<{ code: number; data: unknown }>;
-}
-declare global {
-  interface Window {
-    __zantro?: Hook;
-  }
-}
-
 describe('the app and the service', () => {
   const run = useBrowser();
 

@@ -1,40 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser.ts';
 import type { BrowserRun } from './browser.ts';
-
-/** Signs in with an SMS code on the login page, as a member would. */
-async function signInBySms(run: BrowserRun, telephone: string): Promise<void> {
-  const page = run.page;
-  await run.open('/pages/login/index');
-  // The login page offers the one-tap sheet first; this member takes the SMS road.
-  const other = page.locator('.one-tap__other');
-  await other.click({ timeout: 10_000 }).catch(() => {});
-  await page.getByPlaceholder('请输入手机号码').fill(telephone);
-  await page.getByText('获取验证码').click();
-  await expect.poll(async () => (await run.service.outbox(telephone)).length).toBeGreaterThan(0);
-  const [latest] = await run.service.outbox(telephone);
-  await page.getByPlaceholder('请输入验证码').fill(latest!.code);
-  await page.locator('.login__check').click();
-  await page.getByText('立即登录').click();
-  await page.waitForURL(/#\/pages\/tabbar\/index/);
-}
-
-const visibleDialog = (run: BrowserRun) => run.page.locator('.tip:visible');
+import { signIn } from './session.ts';
+import { closeTip, closeTips, tipDialog, tipReply } from './tips.ts';
 
 describe('the main tab screen', () => {
   const run = useBrowser();
 
   it('greets a new member once and switches through the three tabs', async () => {
     const page = run.page;
-    await signInBySms(run, '13900000401');
+    await signIn(run, { telephone: '13900000401', onLoginPage: true });
 
-    const welcome = visibleDialog(run);
+    const welcome = tipDialog(run);
     await expect.poll(() => welcome.innerText().catch(() => '')).toContain('欢迎登录！');
     // The login page's spinner fades out over the dialog.
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await run.shot('tabbar-welcome');
-    await welcome.getByText('好的').click();
-    await expect.poll(() => visibleDialog(run).count()).toBe(0);
+    // The welcome closed, the screen asks for the tips.
+    const tips = tipReply(page);
+    await closeTip(run);
+    await closeTips(run, tips);
 
     // Every tab in turn: the bar marks it, its picture turns highlighted.
     const items = page.locator('.tabbar__item');
@@ -55,32 +40,27 @@ describe('the main tab screen', () => {
       await run.shot(`tabbar-tab-${index + 1}`);
     }
 
-    // A reload opens the screen again: no second welcome.
+    // A reload opens the screen again: no second welcome. The screen asks for the tips only
+    // once it has decided against the welcome.
+    const tipsAgain = tipReply(page);
     await page.reload();
-    await expect.poll(() => items.count()).toBe(3);
-    await page.waitForTimeout(500);
-    expect(await page.locator('.tip:visible').getByText('欢迎登录！').count()).toBe(0);
+    await tipsAgain;
+    await run.settle();
+    expect(await tipDialog(run).getByText('欢迎登录！').count()).toBe(0);
   });
 
   it('opens the drawer with the member and the real coin balance', async () => {
     const page = run.page;
-    await signInBySms(run, '13800138000');
+    await signIn(run);
+    const tipsReply = tipReply(page);
+    await run.open('/pages/tabbar/index');
+    await page.waitForFunction(() => Boolean(window.__zantro));
     const coins = await page.evaluate(async () => {
       const reply = await window.__zantro!.request({ url: '/user/coin', method: 'GET' });
       return (reply as { data: { coinTotal: number } }).data.coinTotal;
     });
-    // The demo member's tips, one after the other, each 1500 ms after the one before.
-    const tips: string[] = [];
-    await page.waitForTimeout(1000);
-    while ((await visibleDialog(run).count()) > 0 && tips.length < 10) {
-      const tip = visibleDialog(run);
-      await page.waitForTimeout(400);
-      tips.push(await tip.locator('.tip__line').innerText());
-      await run.shot(`tabbar-tip-${tips.length}`);
-      await tip.getByText('好的').click();
-      await expect.poll(() => visibleDialog(run).count()).toBe(0);
-      await page.waitForTimeout(1700);
-    }
+    // The demo member's tips, one after the other.
+    const tips = await closeTips(run, tipsReply, (n) => run.shot(`tabbar-tip-${n}`));
     for (const tip of tips)
       expect(tip).toMatch(
         /^(本训练周期已完成\d+\/\d+,还差\d+即可获取\d+积分！加油！|恭喜你，成功解锁.+\d+段位)$/,
@@ -92,7 +72,6 @@ describe('the main tab screen', () => {
     await expect
       .poll(() => drawer.locator('.drawer__row').first().innerText())
       .toBe(`赛搏币：${coins}`);
-    await page.waitForTimeout(400);
     await run.shot('tabbar-drawer');
 
     await page
@@ -103,7 +82,13 @@ describe('the main tab screen', () => {
   });
 });
 
-/** A finger moving `dy` pixels up or down from (x, y), as the phone's touch screen reports it. */
+/** The picker's column flings on when the finger lifts within this long of moving. */
+const flingWindow = 300;
+
+/**
+ * A finger moving `dy` pixels up or down from (x, y), a step each frame as the phone's touch
+ * screen reports it, then held still past the fling window, as a member turning with care does.
+ */
 async function swipe(run: BrowserRun, x: number, y: number, dy: number): Promise<void> {
   const cdp = await run.context.newCDPSession(run.page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
@@ -111,11 +96,17 @@ async function swipe(run: BrowserRun, x: number, y: number, dy: number): Promise
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
     });
+  const nextFrame = () => run.page.evaluate(() => new Promise(requestAnimationFrame));
+  const now = () => run.page.evaluate(() => performance.now());
   await touch('touchStart', y);
-  // Slow enough that the column does not fling on by itself.
   for (let step = 1; step <= 6; step++) {
+    await nextFrame();
     await touch('touchMove', y + (dy * step) / 6);
-    await run.page.waitForTimeout(80);
+  }
+  const still = await now();
+  while ((await now()) - still <= flingWindow) {
+    await nextFrame();
+    await touch('touchMove', y + dy);
   }
   await touch('touchEnd', y + dy);
   await cdp.detach();
@@ -139,13 +130,12 @@ describe('the shared selectors and date pickers', () => {
     expect(await page.locator('.motion__picture').first().getAttribute('src')).toBe(
       '/static/event/11.png',
     );
-    await page.waitForTimeout(400);
     await run.shot('sheets-single');
     await rows.nth(1).click();
     await expect.poll(reported).toBe('onSwitch "paoku"');
     expect(await page.evaluate(() => localStorage.getItem('eventType'))).toBe('"paoku"');
     await openSheet('single');
-    await page.waitForTimeout(400);
+    await run.settle();
     await tapOutside();
     await expect.poll(reported).toBe('onSwitch ""');
 
@@ -153,7 +143,6 @@ describe('the shared selectors and date pickers', () => {
     const tiles = page.locator('.tiles__tile');
     await expect.poll(() => tiles.count()).toBe(3);
     expect(await page.locator('.tiles__tile--on').allInnerTexts()).toEqual(['篮球', '体适能']);
-    await page.waitForTimeout(400);
     await run.shot('sheets-multiple');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(reported).toBe('onSwitch ["lanqiu","tishineng"]');
@@ -166,7 +155,6 @@ describe('the shared selectors and date pickers', () => {
 
     await openSheet('filter');
     await expect.poll(() => sheet.locator('.van-picker-column').count()).toBe(3);
-    await page.waitForTimeout(400);
     await run.shot('sheets-date-filter');
     await sheet.getByText('确定').click();
     await expect
@@ -178,22 +166,22 @@ describe('the shared selectors and date pickers', () => {
 
     await openSheet('month');
     await expect.poll(() => sheet.locator('.van-picker-column').count()).toBe(2);
-    await page.waitForTimeout(400);
+    await run.settle();
     await tapOutside();
     await expect.poll(reported).toBe('cancel null');
 
     // The date of birth opens where the member's record stands; the mask does not close it.
     await openSheet('birthday');
-    await page.waitForTimeout(400);
     await run.shot('sheets-date-birthday');
     await tapOutside();
-    await page.waitForTimeout(300);
+    // Closing would have begun with the tap: it would be gone once the screen is at rest.
+    await run.settle();
     expect(await page.locator('.date-sheet:visible').count()).toBe(1);
     // Turn the month column one row up: June becomes July.
     const month = page.locator('.date-sheet:visible .van-picker-column').nth(1);
     const box = (await month.boundingBox())!;
     await swipe(run, box.x + box.width / 2, box.y + box.height / 2, -44);
-    await page.waitForTimeout(600);
+    await run.settle();
     await page.locator('.date-sheet:visible').getByText('确定').click();
     await expect.poll(reported).toBe('confirm {"year":"1990","month":"07","day":"15"}');
     await openSheet('birthday');

@@ -2,79 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser.ts';
 import type { BrowserRun } from './browser.ts';
-
-const DEMO = '13800138000';
-
-interface Envelope<T> {
-  code: number;
-  data: T;
-}
-
-async function call<T>(run: BrowserRun, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${run.service.url}/userapi${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'X-Request-Plat': 'App' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const reply = (await res.json()) as Envelope<T>;
-  expect(reply.code).toBe(4201);
-  return reply.data;
-}
-
-/**
- * Signs the demo member in through the service and hands the session to the app the way
- * the login page leaves it: token, member, venue and sport in storage.
- */
-let session: Promise<{ member: { token: string }; venue: { id: number; name: string } }> | null =
-  null;
-
-// One code for the whole file: the service limits how often a number may ask for one.
-function sessionOf(run: BrowserRun) {
-  session ??= (async () => {
-    await call(run, '/login/verify', { telephone: DEMO });
-    const [latest] = await run.service.outbox(DEMO);
-    const member = await call<{ token: string }>(run, '/login/sms', {
-      telephone: DEMO,
-      smsVerify: latest!.code,
-    });
-    const [venue] = await call<{ id: number; name: string }[]>(run, '/sys/stadium');
-    return { member, venue: venue! };
-  })();
-  return session;
-}
-
-async function signIn(run: BrowserRun): Promise<void> {
-  const { member, venue } = await sessionOf(run);
-  await run.page.addInitScript(
-    ({ token, record, stadium }) => {
-      // Once per context: later reloads keep what the pages chose.
-      if (localStorage.getItem('user-token')) return;
-      localStorage.setItem('user-token', JSON.stringify(token));
-      localStorage.setItem('UserInfo', JSON.stringify({ ...record, bindTelephone: 0 }));
-      localStorage.setItem('Stadium', JSON.stringify(stadium));
-      localStorage.setItem('eventType', JSON.stringify('lanqiu'));
-    },
-    { token: member.token, record: member, stadium: venue },
-  );
-}
+import { signIn } from './session.ts';
+import { closeTips, tipReply } from './tips.ts';
 
 /** Opens the main tab screen and closes the tips the demo member has waiting. */
 async function openHome(run: BrowserRun): Promise<Page> {
   const page = run.page;
+  const tips = tipReply(page);
   await run.open('/pages/tabbar/index');
-  await page.locator('.war').waitFor();
-  // The tips come one after another, 1500 ms apart.
-  for (let i = 0; i < 10; i++) {
-    const tip = page.locator('.tip:visible').getByText('好的');
-    const shown = await tip
-      .waitFor({ timeout: 2500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!shown) break;
-    // A tip that is fading out is no longer there to close.
-    await tip.click({ timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(300);
-  }
+  await closeTips(run, tips);
   await page.locator('.war [data-test="skill"]').waitFor();
   return page;
 }
@@ -103,10 +39,8 @@ describe('the training results', () => {
       await expect.poll(() => block(page, name).isVisible()).toBe(true);
     // The radar is drawn on its canvas.
     await expect.poll(() => page.locator('.war canvas').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
     await run.shot('training-home');
     await block(page, 'skill').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await run.shot('training-home-lower');
     await page.locator('.zt-page__scroll:visible').evaluate((el) => el.scrollTo(0, 0));
 
@@ -122,7 +56,6 @@ describe('the training results', () => {
     await statistics;
     await expect.poll(() => block(page, 'sport').innerText()).toBe('跑酷');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('eventType'))).toBe('"paoku"');
-    await page.waitForTimeout(800);
     await run.shot('training-home-paoku');
 
     // The current tier leads to the challenges.
@@ -136,8 +69,10 @@ describe('the training results', () => {
     await run.open('/pages/war/index');
     await expect.poll(() => block(page, 'tier').isVisible()).toBe(true);
     await block(page, 'tier').click();
-    await page.waitForTimeout(300);
+    // A page it opened would be loading or moving in until the screen is at rest.
+    await run.settle();
     expect(page.url()).toContain('#/pages/war/index');
+    expect(await page.evaluate(() => window.__zantro!.pages.depth())).toBe(1);
     await run.shot('training-index');
   });
 
@@ -149,10 +84,8 @@ describe('the training results', () => {
     await page.waitForURL(/pages\/war\/device/);
     await expect.poll(() => page.locator('.device [data-test="stage"]').count()).toBe(5);
     await expect.poll(() => page.locator('.device canvas').count()).toBe(4);
-    await page.waitForTimeout(1500);
     await run.shot('training-device');
     await page.locator('.device .card').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await run.shot('training-device-rings');
     await back(page);
 
@@ -198,7 +131,6 @@ describe('the training results', () => {
     await block(page, 'bubble-rank').click();
     await page.waitForURL(/pages\/war\/rank/);
     await expect.poll(() => page.locator('[data-test="row"]').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await run.shot('training-rank-season');
 
     const board = page.waitForRequest(
@@ -208,7 +140,6 @@ describe('the training results', () => {
     await board;
     await expect.poll(() => page.locator('[data-test="month"]').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-test="row"]').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await run.shot('training-rank-month');
   });
 
@@ -229,7 +160,6 @@ describe('the training results', () => {
     const name = page.locator('[data-test="name"]');
     await expect.poll(() => name.innerText()).toBe('原地运球');
     await watched;
-    await page.waitForTimeout(400);
     await run.shot('training-tianjie-popup');
 
     await page.locator('[data-test="left"]').click();
@@ -238,7 +168,6 @@ describe('the training results', () => {
     await expect.poll(() => name.innerText()).toBe('原地运球');
     await page.locator('[data-test="right"]').click();
     await expect.poll(() => name.innerText()).toBe('行进间运球');
-    await page.waitForTimeout(600);
     await run.shot('training-tianjie-video-page');
 
     const videoWatched = page.waitForRequest(
@@ -256,7 +185,6 @@ describe('the training results', () => {
       .poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime))
       .toBeGreaterThan(0);
     // The overlay fades in.
-    await page.waitForTimeout(500);
     await run.shot('training-tianjie-video');
     await videoWatched;
   });
