@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { launch } from './launch.ts';
-import { installFakes, noReply, ok } from './platform/testing.ts';
-import type { Fakes } from './platform/testing.ts';
+import { installFakes, noReply } from './platform/testing.ts';
+import type { Fakes, OperationReplies } from './platform/testing.ts';
 import { AppStore } from './state/index.ts';
 
 let fakes: Fakes;
@@ -11,17 +11,9 @@ const venues = [
   { id: 5, name: '城西馆' },
 ];
 
-function serve(
-  overrides: Record<string, () => ReturnType<typeof ok> | ReturnType<typeof noReply>> = {},
-) {
-  fakes.http.answer((req) => {
-    const path = req.url.replace('/userapi', '');
-    const own = overrides[path];
-    if (own) return own();
-    if (path === '/user/info/details') return ok(member);
-    if (path === '/sys/stadium') return ok(venues);
-    return ok(null);
-  });
+/** The member and the venues; `overrides` replaces single operations. */
+function serve(overrides: OperationReplies = {}) {
+  fakes.service.answer({ GetUserInfo: member, GetSysStadium: venues, ...overrides });
 }
 
 beforeEach(() => {
@@ -59,7 +51,7 @@ describe('launch', () => {
 
   it('takes a success without a member record as nothing to store', async () => {
     fakes.storage.set('user-token', 'tok');
-    serve({ '/user/info/details': () => ok(null) });
+    serve({ GetUserInfo: null });
     await expect(launch()).resolves.toBeUndefined();
     expect(fakes.storage.get('SexAll')).toBe('');
     expect(fakes.cloud.calls).toEqual([]);
@@ -67,7 +59,7 @@ describe('launch', () => {
 
   it('stores "男" for a member without a sex', async () => {
     fakes.storage.set('user-token', 'tok');
-    serve({ '/user/info/details': () => ok({ ...member, sex: '' }) });
+    serve({ GetUserInfo: { ...member, sex: '' } });
     await launch();
     expect(fakes.storage.get('SexAll')).toBe('男');
   });
@@ -86,10 +78,7 @@ describe('launch', () => {
   it('stores nothing from calls that fail, and keeps an empty venue list from replacing the choice', async () => {
     fakes.storage.set('user-token', 'tok');
     fakes.storage.set('Stadium', venues[1]);
-    serve({
-      '/user/info/details': () => noReply(),
-      '/sys/stadium': () => ok([]),
-    });
+    serve({ GetUserInfo: () => noReply(), GetSysStadium: [] });
     await launch();
     expect(fakes.storage.get('SexAll')).toBe('');
     expect(AppStore.state.UserInfo).toBeNull();
@@ -99,7 +88,7 @@ describe('launch', () => {
 
   it('a lost login at launch ends it through the client', async () => {
     fakes.storage.set('user-token', 'tok');
-    serve({ '/login/token': () => ({ data: { code: 4301, msg: '登录已失效，请重新登录' } }) });
+    serve({ LoginInfo: () => ({ data: { code: 4301, msg: '登录已失效，请重新登录' } }) });
     await launch();
     expect(fakes.storage.get('user-token')).toBe('');
     expect(fakes.pages.calls).toContainEqual({ op: 'relaunch', target: '/pages/login/index' });

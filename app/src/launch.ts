@@ -1,6 +1,6 @@
-import { cloud, storage, ui } from './platform/index.ts';
+import { cloud, ui } from './platform/index.ts';
 import { LoginApi, SeasonApi } from './service/index.ts';
-import { AppStore, StorageKey, getToken } from './state/index.ts';
+import { AppStore, StorageKey, appStorage, chooseFirstVenue, getToken } from './state/index.ts';
 
 const ok = (reply: { code: number }) => reply.code === 4201;
 // The service client has already told the member what went wrong.
@@ -10,7 +10,7 @@ async function refreshMember(): Promise<void> {
   const reply = await LoginApi.GetUserInfo().catch(quiet);
   const member = reply && ok(reply) ? reply.data : null;
   if (!member || typeof member !== 'object') return;
-  storage.set(StorageKey.SexAll, member.sex || '男');
+  appStorage.set(StorageKey.SexAll, member.sex || '男');
   AppStore.commitSave({ key: 'UserInfo', data: member });
   const result = await cloud
     .callFunction('register', { username: member.id, password: member.id })
@@ -18,11 +18,9 @@ async function refreshMember(): Promise<void> {
   if (result && result.code !== 200 && result.msg) ui.toast(result.msg, { icon: 'none' });
 }
 
-async function chooseFirstVenue(): Promise<void> {
+async function refreshVenue(): Promise<void> {
   const reply = await SeasonApi.GetSysStadium().catch(quiet);
-  if (!reply || !ok(reply)) return;
-  const venues = reply.data;
-  if (Array.isArray(venues) && venues.length > 0) storage.set(StorageKey.Stadium, venues[0]);
+  if (reply && ok(reply)) chooseFirstVenue(reply.data);
 }
 
 /**
@@ -31,12 +29,12 @@ async function chooseFirstVenue(): Promise<void> {
  * answer has been dealt with; the first page need not wait for it.
  */
 export function launch(): Promise<void> {
-  storage.set(StorageKey.TabbarActive, 2);
+  appStorage.set(StorageKey.TabbarActive, 2);
   if (!getToken()) return Promise.resolve();
   return Promise.all([
     // Only for the client's rules: a lost login ends here.
     LoginApi.LoginInfo().catch(quiet),
     refreshMember(),
-    chooseFirstVenue(),
+    refreshVenue(),
   ]).then(quiet);
 }

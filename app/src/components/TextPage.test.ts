@@ -14,7 +14,9 @@ import type { Fakes } from '../platform/testing.ts';
 let fakes: Fakes;
 beforeEach(() => {
   fakes = installFakes();
-  fakes.http.answer((req) => ok({ content: `<p>text of ${req.url.split('/').pop()}</p>` }));
+  fakes.service.answer('GetSysSetting', ({ typeId }) =>
+    ok({ content: `<p>text of ${typeId}</p>` }),
+  );
 });
 
 async function open(page: Component, target: string) {
@@ -70,7 +72,7 @@ describe('text pages', () => {
     ['no reply', () => noReply()],
     ['an unknown key', () => ok({ content: '' })],
   ])('leaves the content empty after %s', async (_c, reply) => {
-    fakes.http.answer(reply);
+    fakes.service.answer('GetSysSetting', reply);
     const wrapper = await open(About, '/pages/user/about');
     expect(wrapper.find('.text-page__body').text()).toBe('');
   });

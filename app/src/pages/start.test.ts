@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpFailure, HttpRequest } from '../platform/index.ts';
+import type { HttpFailure } from '../platform/index.ts';
 import { fixedSystem, installFakes, mountPage, noReply, ok } from '../platform/testing.ts';
 import type { Fakes, ScriptedReply } from '../platform/testing.ts';
 import StartPage from './start.vue';
@@ -19,13 +19,16 @@ const version = (versionNumber: string, isForce: number) => ({
   createTime: '2025-06-01 10:00:00',
 });
 
-const path = (req: HttpRequest) => req.url.replace('/userapi', '');
-const sent = () => fakes.http.requests.map(path);
+/** Each operation asked for, the version check with its platform. */
+const sent = () =>
+  fakes.service.calls.map((c) =>
+    c.name === 'GetSysAppVersion' ? `${c.name} ${c.params.typeId}` : c.name,
+  );
 
 type Answer = () => ScriptedReply | HttpFailure | Promise<never>;
 
 function serve(versionReply: Answer, start: Answer = () => ok(guide)) {
-  fakes.http.answer((req) => (path(req) === '/sys/start/page' ? start() : versionReply()));
+  fakes.service.answer({ GetStart: start, GetSysAppVersion: versionReply });
 }
 
 beforeEach(() => {
@@ -64,8 +67,8 @@ describe('start screen routing', () => {
       if (token) fakes.storage.set('user-token', 'tok');
       serve(() => ok(version(versionNumber, isForce)));
       const wrapper = await open();
-      expect(sent().includes('/sys/start/page')).toBe(guideAsked);
-      expect(sent()).toContain('/sys/version/android');
+      expect(sent().includes('GetStart')).toBe(guideAsked);
+      expect(sent()).toContain('GetSysAppVersion android');
       if (after > 0) {
         vi.advanceTimersByTime(after - 1);
         expect(fakes.pages.calls).toEqual([]);
@@ -98,7 +101,7 @@ describe('start screen routing', () => {
       ok({ ...version('2.0.0', 1), typeId: 'ios', link: 'https://apps.example.com/zantro' }),
     );
     const wrapper = await open('ios');
-    expect(sent()).toEqual(['/sys/version/ios']);
+    expect(sent()).toEqual(['GetSysAppVersion ios']);
     await wrapper.find('.update__go').trigger('click');
     await flushPromises();
     expect(fakes.ui.modals).toEqual([
@@ -141,7 +144,7 @@ describe('start screen routing', () => {
       () => noReply(),
     );
     const wrapper = await open();
-    expect(sent()).toEqual(['/sys/start/page', '/sys/version/android']);
+    expect(sent()).toEqual(['GetStart', 'GetSysAppVersion android']);
     const retry = wrapper.find('.start__retry');
     expect(retry.exists()).toBe(true);
     serve(() => ok(version('1.1.1', 0)));

@@ -2,10 +2,11 @@ import { config } from '../config.ts';
 import { http } from '../platform/http.ts';
 import type { HttpFailure, HttpMethod, HttpResponse } from '../platform/http.ts';
 import { pages } from '../platform/pages/index.ts';
-import { storage } from '../platform/storage.ts';
 import { ui } from '../platform/ui.ts';
 import { loginPath } from '../pages.ts';
+import { storedVenue } from '../state/choices.ts';
 import { StorageKey } from '../state/keys.ts';
+import { appStorage } from '../state/storage.ts';
 import { TokenStore } from '../state/token-store.ts';
 
 export interface RequestOptions {
@@ -26,15 +27,13 @@ const messageDuration = 3000;
 function headerSet(): Record<string, string> {
   const token = TokenStore.getToken();
   if (!token) return { 'content-type': 'application/json', 'X-Request-Plat': 'App' };
-  const stadium = storage.get<unknown>(StorageKey.Stadium);
-  const stadiumId =
-    typeof stadium === 'object' && stadium !== null && 'id' in stadium ? stadium.id : '';
+  const venue = storedVenue();
   return {
     'content-type': 'application/json',
     Authorization: token,
     'X-Request-Token': token,
     'X-Request-Plat': 'App',
-    'X-Request-stadium': stadiumId === null || stadiumId === undefined ? '' : String(stadiumId),
+    'X-Request-stadium': venue ? String(venue.id) : '',
   };
 }
 
@@ -62,7 +61,7 @@ function endsLogin(code: unknown): boolean {
 
 function endLogin(): void {
   TokenStore.removeToken();
-  storage.set(StorageKey.Inform, []);
+  appStorage.set(StorageKey.Inform, []);
   void pages.relaunch(loginPath);
 }
 

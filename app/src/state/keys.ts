@@ -24,11 +24,17 @@ export const StorageKey = {
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
 
-/** What each key holds. */
+/**
+ * What the app writes under each key. Reads are typed the same way, but a stored value may
+ * come from an older app or another hand: the readers of `choices.ts` and `token-store.ts`
+ * check what they hand on.
+ */
 export interface StoredValues {
   'user-token': string;
-  UserInfo: UserInfo;
-  SexAll: '男' | '女';
+  /** The login's record, with the welcome flag `bindTelephone` cleared once shown. */
+  UserInfo: Partial<UserInfo>;
+  /** The member's sex as the service has it, "男" when it has none. */
+  SexAll: string;
   eventType: SportType;
   Stadium: Stadium;
   TabbarActive: 1 | 2 | 3;

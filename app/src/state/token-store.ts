@@ -1,18 +1,18 @@
-import { storage } from '../platform/storage.ts';
 import { StorageKey } from './keys.ts';
+import { appStorage } from './storage.ts';
 
 /** The login token; every call reads the storage, so a change applies at once. */
 export const TokenStore = {
   /** The stored token, or "" when no member is signed in. */
   getToken(): string {
-    const token = storage.get<unknown>(StorageKey.Token);
+    const token: unknown = appStorage.get(StorageKey.Token);
     return typeof token === 'string' ? token : '';
   },
   setToken(token: string): void {
-    storage.set(StorageKey.Token, token);
+    appStorage.set(StorageKey.Token, token);
   },
   removeToken(): void {
-    storage.remove(StorageKey.Token);
+    appStorage.remove(StorageKey.Token);
   },
 };
 

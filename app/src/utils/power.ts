@@ -1,8 +1,9 @@
 /** Picture upload, the age from a birth date, and the Android update download. */
 import { config } from '../config.ts';
-import { download, http, media, storage, ui } from '../platform/index.ts';
+import { download, http, media, ui } from '../platform/index.ts';
 import type { DownloadProgress } from '../platform/index.ts';
 import { StorageKey } from '../state/keys.ts';
+import { appStorage } from '../state/storage.ts';
 
 /** The upload endpoint's reply; its `code` is the caller's to read. */
 export interface UploadReply {
@@ -17,7 +18,7 @@ export interface UploadReply {
  */
 export async function uploadImg(filePath: string): Promise<UploadReply> {
   // Read here, not through the token store: an upload goes out with whatever is stored.
-  const token = storage.get<unknown>(StorageKey.Token);
+  const token: unknown = appStorage.get(StorageKey.Token);
   const reply = await http.upload({
     url: config.uploadUrl,
     filePath,

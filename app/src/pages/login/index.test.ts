@@ -2,8 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedSystem, installFakes, mountPage, noReply, ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
-import type { HttpRequest } from '../../platform/index.ts';
+import type { Fakes, OperationReplies } from '../../platform/testing.ts';
 import { AppStore } from '../../state/index.ts';
 import LoginPage from './index.vue';
 
@@ -22,20 +21,19 @@ const member = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const path = (req: HttpRequest) => req.url.replace('/userapi', '');
-const sent = () => fakes.http.requests.map(path);
+const sent = () => fakes.service.calls.map((c) => c.name);
 const toasts = () => fakes.ui.toasts.map((t) => t.text);
 
 /** The service as the login page meets it; `replies` overrides single operations. */
-function serve(
-  replies: Record<string, () => ReturnType<typeof ok> | ReturnType<typeof noReply>> = {},
-) {
-  fakes.http.answer((req) => {
-    const own = replies[path(req)];
-    if (own) return own();
-    if (path(req) === '/sys/stadium') return ok(venues);
-    if (path(req) === '/login/verify') return ok(null);
-    return ok(member());
+function serve(replies: OperationReplies = {}) {
+  fakes.service.answer({
+    GetSysStadium: venues,
+    LoginVerify: null,
+    LoginSms: member(),
+    LoginPhone: member(),
+    LoginWx: member(),
+    LoginApple: member(),
+    ...replies,
   });
 }
 
@@ -83,7 +81,7 @@ describe('SMS code request', () => {
     vi.advanceTimersByTime(58_000);
     await flushPromises();
     expect(codeControl(wrapper).text()).toBe('1秒');
-    expect(sent().filter((p) => p === '/login/verify')).toHaveLength(1);
+    expect(sent().filter((name) => name === 'LoginVerify')).toHaveLength(1);
 
     vi.advanceTimersByTime(1000);
     await flushPromises();
@@ -97,7 +95,7 @@ describe('SMS code request', () => {
     expect(toasts()).toEqual(['请输入正确的手机号']);
     expect(sent()).toEqual([]);
 
-    serve({ '/login/verify': () => ({ data: { code: 4429, msg: '操作过于频繁，请稍后再试' } }) });
+    serve({ LoginVerify: () => ({ data: { code: 4429, msg: '操作过于频繁，请稍后再试' } }) });
     await type(wrapper, '13700009999');
     await codeControl(wrapper).trigger('click');
     await flushPromises();
@@ -131,7 +129,7 @@ describe('SMS login', () => {
     expect(fakes.http.requests[0]).toMatchObject({
       data: { telephone: '13700009999', smsVerify: '246810' },
     });
-    expect(sent()).toEqual(['/login/sms', '/sys/stadium']);
+    expect(sent()).toEqual(['LoginSms', 'GetSysStadium']);
     expect(fakes.ui.loading).toBeNull();
     expect(AppStore.state.UserInfo).toMatchObject({ id: 7 });
     expect(fakes.storage.get('user-token')).toBe('tok-7');
@@ -143,7 +141,7 @@ describe('SMS login', () => {
   });
 
   it('a refused code stores nothing and the message replaces the spinner', async () => {
-    serve({ '/login/sms': () => ({ data: { code: 4010, msg: '验证码错误或已过期' } }) });
+    serve({ LoginSms: () => ({ data: { code: 4010, msg: '验证码错误或已过期' } }) });
     const wrapper = await open();
     await type(wrapper, '13700009999', '000000');
     await agree(wrapper);
@@ -158,7 +156,7 @@ describe('SMS login', () => {
     ['an empty venue list still relaunches, with no venue stored', () => ok([]), true],
     ['a failed venue list keeps the member here, signed in', () => noReply(), false],
   ])('%s', async (_case, venueReply, relaunched) => {
-    serve({ '/sys/stadium': venueReply });
+    serve({ GetSysStadium: venueReply });
     const wrapper = await open();
     await type(wrapper, '13700009999', '246810');
     await agree(wrapper);
@@ -221,7 +219,11 @@ describe('ways in and their icons', () => {
     '%s without a phone number goes to the binding page and stores nothing',
     async (_kind, label, ids, target) => {
       serve({
-        [`/login/${_kind}`]: () => ok(member({ bindTelephone: 1, token: 'tok-x', ...ids })),
+        [_kind === 'wx' ? 'LoginWx' : 'LoginApple']: member({
+          bindTelephone: 1,
+          token: 'tok-x',
+          ...ids,
+        }),
       });
       const wrapper = await open({ platform: 'ios', system: 'iOS 17.2' });
       await agree(wrapper);
@@ -236,7 +238,7 @@ describe('ways in and their icons', () => {
   );
 
   it('an SMS login with bindTelephone 1 signs in all the same', async () => {
-    serve({ '/login/sms': () => ok(member({ bindTelephone: 1 })) });
+    serve({ LoginSms: member({ bindTelephone: 1 }) });
     const wrapper = await open();
     await type(wrapper, '13700009999', '246810');
     await agree(wrapper);

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/index.ts';
-import { installFakes, mountPage, noReply, ok } from '../../platform/testing.ts';
+import { installFakes, mountPage, noReply } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
 import { AppStore } from '../../state/index.ts';
 import ForgetPage from './forget.vue';
@@ -10,8 +9,7 @@ import BindPage from './login.vue';
 import ResetPage from './reset.vue';
 
 let fakes: Fakes;
-const path = (req: HttpRequest) => req.url.replace('/userapi', '');
-const sent = () => fakes.http.requests.map(path);
+const sent = () => fakes.service.calls.map((c) => c.name);
 const toasts = () => fakes.ui.toasts.map((t) => t.text);
 
 beforeEach(() => {
@@ -35,9 +33,7 @@ describe('binding page', () => {
   const venues = [{ id: 4, name: '滨江馆' }];
 
   async function open(target = '/pages/login/login?openid=wx-1&appleid=') {
-    fakes.http.answer((req) =>
-      path(req) === '/sys/stadium' ? ok(venues) : path(req) === '/login/verify' ? ok() : ok(member),
-    );
+    fakes.service.answer({ GetSysStadium: venues, LoginVerify: null, LoginBindPhone: member });
     const { wrapper } = mountPage(BindPage, { target });
     await flushPromises();
     return wrapper;
@@ -54,7 +50,7 @@ describe('binding page', () => {
     fakes.ui.toasts.length = 0;
     await tap(wrapper, '.login-form__submit');
     expect(toasts()).toEqual([toast]);
-    expect(sent()).not.toContain('/login/bind/phone');
+    expect(sent()).not.toContain('LoginBindPhone');
   });
 
   it('a tap on "获取验证码" with a wrong number already counts as asked for', async () => {
@@ -64,7 +60,7 @@ describe('binding page', () => {
     expect(toasts()).toEqual(['请输入正确的手机号']);
     await fill(wrapper, '13700009999', '123456');
     await tap(wrapper, '.login-form__submit');
-    expect(sent()).toEqual(['/login/bind/phone', '/sys/stadium']);
+    expect(sent()).toEqual(['LoginBindPhone', 'GetSysStadium']);
   });
 
   it('binds with the identities of the query, stores the session and opens the main tab screen', async () => {
@@ -98,7 +94,9 @@ describe('binding page', () => {
     const wrapper = await open();
     await fill(wrapper, '13700009999');
     await tap(wrapper, '.login-form__code');
-    fakes.http.answer(() => ({ data: { code: 4404, msg: '绑定已失效，请重新登录' } }));
+    fakes.service.answer('LoginBindPhone', () => ({
+      data: { code: 4404, msg: '绑定已失效，请重新登录' },
+    }));
     await fill(wrapper, '13700009999', '135790');
     await tap(wrapper, '.login-form__submit');
     expect(fakes.ui.loading).toBeNull();
@@ -109,7 +107,7 @@ describe('binding page', () => {
 
 describe('forget page', () => {
   async function open() {
-    fakes.http.answer((req) => (path(req) === '/login/forget' ? ok('reset key/1') : ok()));
+    fakes.service.answer('GetLoginForget', 'reset key/1');
     const { wrapper } = mountPage(ForgetPage, { target: '/pages/login/forget' });
     await flushPromises();
     return wrapper;
@@ -129,14 +127,16 @@ describe('forget page', () => {
     expect(lit(wrapper)).toBe(false);
     await tap(wrapper, '.login-form__submit');
     expect(toasts()).toEqual([toast]);
-    expect(sent()).not.toContain('/login/forget');
+    expect(sent()).not.toContain('GetLoginForget');
   });
 
   it('asks for the code by the number in the path, counting "s后获取"', async () => {
     const wrapper = await open();
     await fill(wrapper, '13700009999');
     await tap(wrapper, '.login-form__code');
-    expect(sent()).toEqual(['/login/verify/13700009999']);
+    expect(fakes.service.calls).toEqual([
+      { name: 'GetVerifyTelphone', params: { telephone: '13700009999' } },
+    ]);
     expect(wrapper.find('.login-form__code').text()).toBe('59s后获取');
     vi.advanceTimersByTime(59_000);
     await flushPromises();
@@ -153,7 +153,7 @@ describe('forget page', () => {
     await next.trigger('click');
     await next.trigger('click');
     await flushPromises();
-    expect(sent()).toEqual(['/login/forget']);
+    expect(sent()).toEqual(['GetLoginForget']);
     expect(fakes.http.last().data).toEqual({ telephone: '123', smsVerify: '864200' });
     expect(fakes.pages.calls).toEqual([{ op: 'push', target: './reset?code=reset%20key%2F1' }]);
   });
@@ -162,11 +162,13 @@ describe('forget page', () => {
     const wrapper = await open();
     await fill(wrapper, '13700009999');
     await tap(wrapper, '.login-form__code');
-    fakes.http.answer(() => ({ data: { code: 4010, msg: '验证码错误或已过期' } }));
+    fakes.service.answer('GetLoginForget', () => ({
+      data: { code: 4010, msg: '验证码错误或已过期' },
+    }));
     await fill(wrapper, '13700009999', '000000');
     await tap(wrapper, '.login-form__submit');
     await tap(wrapper, '.login-form__submit');
-    expect(sent().filter((p) => p === '/login/forget')).toHaveLength(2);
+    expect(sent().filter((name) => name === 'GetLoginForget')).toHaveLength(2);
     expect(fakes.pages.calls).toEqual([]);
   });
 });
@@ -205,7 +207,7 @@ describe('reset page', () => {
   });
 
   it('a failed reset keeps the page and frees the button', async () => {
-    fakes.http.answer(() => noReply());
+    fakes.service.answer('GetLoginReset', () => noReply());
     const wrapper = await open();
     await fill(wrapper, 'n3w-pass', 'n3w-pass');
     await tap(wrapper, '.login-form__submit');

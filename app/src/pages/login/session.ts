@@ -1,16 +1,16 @@
 import type { SignedIn } from '@zantro/contract';
 import { mainTabPath } from '../../pages.ts';
-import { pages, storage } from '../../platform/index.ts';
+import { pages } from '../../platform/index.ts';
 import { SeasonApi } from '../../service/index.ts';
-import { AppStore, StorageKey, setToken } from '../../state/index.ts';
+import { AppStore, StorageKey, appStorage, chooseFirstVenue, setToken } from '../../state/index.ts';
 
 /** Stores a signed-in member, in the order every login keeps. */
 export function storeSession(member: SignedIn): void {
   AppStore.commitSave({ key: 'UserInfo', data: member });
   setToken(member.token);
-  storage.set(StorageKey.UserInfo, member);
-  storage.set(StorageKey.TabbarActive, 2);
-  storage.set(StorageKey.SexAll, member.sex || '男');
+  appStorage.set(StorageKey.UserInfo, member);
+  appStorage.set(StorageKey.TabbarActive, 2);
+  appStorage.set(StorageKey.SexAll, member.sex || '男');
 }
 
 /**
@@ -21,7 +21,6 @@ export async function enterMainTab(answered: () => void = () => {}): Promise<voi
   const reply = await SeasonApi.GetSysStadium().catch(() => null);
   answered();
   if (!reply || reply.code !== 4201) return;
-  const venues = reply.data;
-  if (Array.isArray(venues) && venues.length > 0) storage.set(StorageKey.Stadium, venues[0]);
+  chooseFirstVenue(reply.data);
   await pages.relaunch(mainTabPath);
 }

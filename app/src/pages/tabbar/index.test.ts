@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { installFakes, ok } from '../../platform/testing.ts';
+import { installFakes } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
 import { mountPage } from '../../platform/testing.ts';
 import TabbarPage from './index.vue';
@@ -38,7 +38,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-03-05T08:00:00Z'));
   lives.length = 0;
   fakes = installFakes();
-  fakes.http.answer(() => ok({ task: null, passion: [] }));
+  fakes.service.answer('GetUserInfoTip', { task: null, passion: [] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -190,12 +190,10 @@ describe('the tips', () => {
   }
 
   it('with a task of number2 0 and two tiers: the first tier, 1500 ms after closing the second, then nothing', async () => {
-    fakes.http.answer(() =>
-      ok({
-        task: { number1: 0, number2: 0, integral: 9 },
-        passion: [tier('lanqiu', 2), tier('tishineng', 3)],
-      }),
-    );
+    fakes.service.answer('GetUserInfoTip', {
+      task: { number1: 0, number2: 0, integral: 9 },
+      passion: [tier('lanqiu', 2), tier('tishineng', 3)],
+    });
     const { wrapper } = await open();
     expect(dialogs(wrapper)).toEqual(['恭喜你，成功解锁翔弧篮球2段位好的']);
     await closeTip(wrapper);
@@ -210,9 +208,10 @@ describe('the tips', () => {
   });
 
   it('with a task of number2 5 and one tier: the task, then the tier, then nothing', async () => {
-    fakes.http.answer(() =>
-      ok({ task: { number1: 2, number2: 5, integral: 30 }, passion: [tier('paoku', 1)] }),
-    );
+    fakes.service.answer('GetUserInfoTip', {
+      task: { number1: 2, number2: 5, integral: 30 },
+      passion: [tier('paoku', 1)],
+    });
     const { wrapper } = await open();
     expect(dialogs(wrapper)).toEqual(['本训练周期已完成2/5,还差3即可获取30积分！加油！好的']);
     await closeTip(wrapper);
@@ -228,21 +227,26 @@ describe('the tips', () => {
     ['a null payload', null],
     ['tiers missing', { task: { number1: 1, number2: 0, integral: 5 } }],
   ])('%s shows no tip', async (_case, data) => {
-    fakes.http.answer(() => ok(data));
+    fakes.service.answer('GetUserInfoTip', data);
     const { wrapper } = await open();
     await vi.advanceTimersByTimeAsync(5000);
     expect(dialogs(wrapper)).toEqual([]);
   });
 
   it('a failed request shows no tip and no message of its own', async () => {
-    fakes.http.answer(() => ({ data: { code: 4500, msg: '服务繁忙，请稍后再试', data: null } }));
+    fakes.service.answer('GetUserInfoTip', () => ({
+      data: { code: 4500, msg: '服务繁忙，请稍后再试', data: null },
+    }));
     const { wrapper } = await open();
     expect(dialogs(wrapper)).toEqual([]);
     expect(fakes.ui.toasts.map((t) => t.text)).toEqual(['服务繁忙，请稍后再试']);
   });
 
   it('a pending tip does not open after the screen is gone', async () => {
-    fakes.http.answer(() => ok({ task: null, passion: [tier('lanqiu', 1), tier('lanqiu', 2)] }));
+    fakes.service.answer('GetUserInfoTip', {
+      task: null,
+      passion: [tier('lanqiu', 1), tier('lanqiu', 2)],
+    });
     const { wrapper } = await open();
     await closeTip(wrapper);
     wrapper.unmount();

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { programmeName, tipText } from './tips.ts';
+import { tipText } from './tips.ts';
 
 describe('tip texts', () => {
-  it.each([
-    ['lanqiu', '翔弧篮球'],
-    ['paoku', '莫洛凡跑酷'],
-    ['tishineng', '现代体适能'],
-    ['', '现代体适能'],
-  ])('the programme of %j is %j', (eventType, name) => {
-    expect(programmeName(eventType)).toBe(name);
-  });
-
   it.each([
     [{ number1: 0, number2: 3, integral: 10 }, '本训练周期已完成0/3,还差3即可获取10积分！加油！'],
     // Done beyond the count: nothing is missing, never a negative number.

@@ -1,4 +1,5 @@
 /** What the main tab screen says to the member: the welcome and the training tips. */
+import { sportNames } from '../../utils/sports.ts';
 
 /** The training-plan task of the current period. */
 export interface TipTask {
@@ -33,12 +34,6 @@ export function hasTask(task: TipTask | null | undefined): task is TipTask {
   return !!task && count(task.number2) > 0;
 }
 
-export function programmeName(eventType: unknown): string {
-  if (eventType === 'lanqiu') return '翔弧篮球';
-  if (eventType === 'paoku') return '莫洛凡跑酷';
-  return '现代体适能';
-}
-
 /** The line of the tip dialog. */
 export function tipText(item: TipItem): string {
   if ('number2' in item && count(item.number2) > 0) {
@@ -52,7 +47,7 @@ export function tipText(item: TipItem): string {
     return `本训练周期已完成${done}/${required},还差${missing}即可获取${points}积分！加油！`;
   }
   const tier = item as TipPassion;
-  return `恭喜你，成功解锁${programmeName(tier.eventType)}${tier.passion}段位`;
+  return `恭喜你，成功解锁${sportNames(tier.eventType).name}${tier.passion}段位`;
 }
 
 /** The member lines of the welcome dialog, after "欢迎登录！". */

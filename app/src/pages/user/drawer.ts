@@ -12,21 +12,6 @@ export interface DrawerMember {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** The member's own picture, else the one for the sex. */
-export function avatarOf(member: DrawerMember): string {
-  const own = text(member.headImg);
-  if (own) return own;
-  return member.sex === '男' ? '/static/tx1.png' : '/static/tx2.png';
-}
-
-/** The colour of the ring around the avatar, by member level (a palette variable). */
-export function ringColour(memberLevel: unknown): string {
-  const level = Number(memberLevel);
-  return level === 1 || level === 2 || level === 3 || level === 4
-    ? `var(--zt-level-${level})`
-    : 'var(--zt-level-default)';
-}
-
 export function nameOf(member: DrawerMember): string {
   return text(member.nickName) || '默认名称';
 }

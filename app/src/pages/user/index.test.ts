@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/http.ts';
 import { installFakes, ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import type { Fakes, OperationReplies } from '../../platform/testing.ts';
 import User from './index.vue';
 
 const member = {
@@ -16,21 +15,21 @@ const member = {
 };
 const rec = { officialAccount: '/assets/demo/qr-official.png', redBook: '/assets/demo/qr-red.png' };
 
-function answers(overrides: Record<string, () => ReturnType<typeof ok>> = {}) {
-  const table: Record<string, () => ReturnType<typeof ok>> = {
-    '/userapi/user/info/details': () => ok(member),
-    '/userapi/sys/rec': () => ok({ ...rec, zantro: '/assets/demo/qr-zantro.png' }),
-    '/userapi/user/coin': () => ok({ coin: 3, coinTotal: 27, coinUsed: 1 }),
+/** The drawer's three operations; `overrides` replaces single ones. */
+function serve(overrides: OperationReplies = {}) {
+  fakes.service.answer({
+    GetUserInfo: member,
+    GetSysRec: { ...rec, zantro: '/assets/demo/qr-zantro.png' },
+    GetUserCoin: { coin: 3, coinTotal: 27, coinUsed: 1 },
     ...overrides,
-  };
-  return (req: HttpRequest) => table[req.url]!();
+  });
 }
 
 let fakes: Fakes;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fakes = installFakes();
-  fakes.http.answer(answers());
+  serve();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -71,7 +70,7 @@ describe('the user drawer', () => {
       '/userapi/user/info/details',
     ]);
 
-    fakes.http.answer(answers());
+    serve();
     const wrapper = await open();
     expect(avatar(wrapper).attributes('src')).toBe('/static/tx2.png');
     expect(ring(wrapper)).toBe('var(--zt-level-3)');
@@ -91,9 +90,7 @@ describe('the user drawer', () => {
     [{ memberLevel: 4, headImg: '', sex: '女' }, '/static/tx2.png', 'var(--zt-level-4)'],
   ])('a member %j shows %s in the ring %s', async (fields, picture, colour) => {
     signIn();
-    fakes.http.answer(
-      answers({ '/userapi/user/info/details': () => ok({ ...member, ...fields }) }),
-    );
+    serve({ GetUserInfo: { ...member, ...fields } });
     const wrapper = await open();
     expect(avatar(wrapper).attributes('src')).toBe(picture);
     expect(ring(wrapper)).toBe(colour);
@@ -101,20 +98,14 @@ describe('the user drawer', () => {
 
   it('registerDay 0 shows the slogan, not the date', async () => {
     signIn();
-    fakes.http.answer(
-      answers({ '/userapi/user/info/details': () => ok({ ...member, registerDay: 0 }) }),
-    );
+    serve({ GetUserInfo: { ...member, registerDay: 0 } });
     const wrapper = await open();
     expect(wrapper.find('.drawer__joined').text()).toBe('加入ZANTRO Sports，酷玩·非凡！');
   });
 
   it('a failed part keeps its default while the others fill in', async () => {
     signIn();
-    fakes.http.answer(
-      answers({
-        '/userapi/user/coin': () => ({ data: { code: 4500, msg: '服务繁忙', data: null } }),
-      }),
-    );
+    serve({ GetUserCoin: () => ({ data: { code: 4500, msg: '服务繁忙', data: null } }) });
     const wrapper = await open();
     expect(row(wrapper, '赛搏币').text()).toBe('赛搏币：0');
     expect(wrapper.find('.drawer__name').text()).toBe('跑跑');
@@ -171,9 +162,7 @@ describe('the user drawer', () => {
   it('"公众号" and "小红书" open their addresses outside the app, once they have come', async () => {
     signIn();
     let deliver: (reply: ReturnType<typeof ok>) => void = () => {};
-    fakes.http.answer((req) =>
-      req.url === '/userapi/sys/rec' ? new Promise((r) => (deliver = r)) : answers()(req),
-    );
+    serve({ GetSysRec: () => new Promise((r) => (deliver = r)) });
     const wrapper = await open();
     await row(wrapper, '公众号').trigger('click');
     expect(fakes.download.opened).toEqual([]);

@@ -1,12 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/http.ts';
 import { PageContext, pageContextKey } from '../../platform/pages/context.ts';
 import { installFakes, ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
-import { asked, serve, stubs } from './test-helpers.ts';
-import type { Routes } from './test-helpers.ts';
+import type { Fakes, OperationReplies } from '../../platform/testing.ts';
+import { stubs } from './test-helpers.ts';
 import War from './War.vue';
 
 const member = { nickName: '小明', sex: '男', headImg: '', registerDay: 12, memberLevel: 2 };
@@ -29,13 +27,14 @@ const skills = (n: number) => ({
   skillList: Array.from({ length: n }, (_, i) => ({ name: `技能${i + 1}` })),
 });
 
-function routes(sport: string, extra: Routes = {}): Routes {
+/** The six replies of a member who trained in every sport; `extra` replaces single ones. */
+function replies(extra: OperationReplies = {}): OperationReplies {
   return {
-    '/user/heart': { totalTime: 2700, cal: 500, bmr: 300, efficiency: 660 },
-    '/user/info/details': member,
-    [`/user/info/statistics/${sport}`]: statistics,
-    [`/user/train/last/${sport}`]: { taskNumber: 3, coin: 2, passion: 12 },
-    [`/user/badge/silvere/${sport}`]: {
+    GetUserHeart: { totalTime: 2700, cal: 500, bmr: 300, efficiency: 660 },
+    GetUserInfo: member,
+    GetUserInfoStatistics: statistics,
+    GetUserTrainLast: { taskNumber: 3, coin: 2, passion: 12 },
+    GetUserBadgeSilvere: {
       typeId: 'silver',
       badge1: 1,
       badge2: 2,
@@ -43,7 +42,7 @@ function routes(sport: string, extra: Routes = {}): Routes {
       badge4: 0,
       badge5: 1,
     },
-    [`/user/skill/last/${sport}`]: skills(4),
+    GetUserSkillLast: skills(4),
     ...extra,
   };
 }
@@ -78,20 +77,20 @@ const block = (w: VueWrapper, name: string) => w.find(`[data-test="${name}"]`);
 
 describe('the training home', () => {
   it('refreshes once 200 ms after the last timestamp, with its six requests at once', async () => {
-    serve(fakes, routes('lanqiu'));
+    fakes.service.answer(replies());
     const wrapper = mountWar('1');
     vi.advanceTimersByTime(150);
     await wrapper.setProps({ timestamp: '2' });
     vi.advanceTimersByTime(199);
     expect(fakes.http.requests).toHaveLength(0);
     await refreshed(wrapper);
-    expect(asked(fakes)).toEqual([
-      { path: '/user/heart', query: undefined },
-      { path: '/user/info/details', query: undefined },
-      { path: '/user/info/statistics/lanqiu', query: undefined },
-      { path: '/user/train/last/lanqiu', query: { eventType: 'lanqiu' } },
-      { path: '/user/badge/silvere/lanqiu', query: { eventType: 'lanqiu' } },
-      { path: '/user/skill/last/lanqiu', query: { eventType: 'lanqiu' } },
+    expect(fakes.service.calls).toEqual([
+      { name: 'GetUserHeart', params: {} },
+      { name: 'GetUserInfo', params: {} },
+      { name: 'GetUserInfoStatistics', params: { eventType: 'lanqiu' } },
+      { name: 'GetUserTrainLast', params: { eventType: 'lanqiu' } },
+      { name: 'GetUserBadgeSilvere', params: { eventType: 'lanqiu' } },
+      { name: 'GetUserSkillLast', params: { eventType: 'lanqiu' } },
     ]);
     expect(fakes.storage.get('SexAll')).toBe('男');
 
@@ -114,7 +113,7 @@ describe('the training home', () => {
   });
 
   it('fills every block from the replies', async () => {
-    serve(fakes, routes('lanqiu'));
+    fakes.service.answer(replies());
     const wrapper = await refreshed(mountWar());
     expect(block(wrapper, 'member').text()).toBe('小明已经ZANTRO 12 天了！');
     expect(block(wrapper, 'member').find('img').attributes('style')).toContain('var(--zt-level-2)');
@@ -145,10 +144,7 @@ describe('the training home', () => {
     [{ rank: 0, coin: '0%', passion: 0, passionNumberNext: 100, passionGap: 100 }, '无段位'],
     [{ rank: '', coin: 0, passion: 0, passionNumberNext: 100, passionGap: 100 }, '无段位'],
   ])('draws empty figures pale: %j', async (figures, tierText) => {
-    serve(
-      fakes,
-      routes('lanqiu', { '/user/info/statistics/lanqiu': { ...statistics, ...figures } }),
-    );
+    fakes.service.answer(replies({ GetUserInfoStatistics: { ...statistics, ...figures } }));
     const wrapper = await refreshed(mountWar());
     expect(block(wrapper, 'bubble-rank').find('.bubble__value--pale').exists()).toBe(true);
     expect(block(wrapper, 'bubble-coin').find('.bubble__value--pale').exists()).toBe(true);
@@ -158,10 +154,9 @@ describe('the training home', () => {
 
   it('shows the female figure until the member with a sex arrives', async () => {
     let release: () => void = () => undefined;
-    serve(
-      fakes,
-      routes('paoku', {
-        '/user/info/details': () =>
+    fakes.service.answer(
+      replies({
+        GetUserInfo: () =>
           new Promise((resolve) => {
             release = () => resolve(ok(member));
           }),
@@ -176,11 +171,8 @@ describe('the training home', () => {
   });
 
   it('shows the easter eggs and the proficiency only when there are some', async () => {
-    serve(
-      fakes,
-      routes('lanqiu', {
-        '/user/train/last/lanqiu': { taskNumber: 3, coin: 3, easterEgg: 2, skill: 'A' },
-      }),
+    fakes.service.answer(
+      replies({ GetUserTrainLast: { taskNumber: 3, coin: 3, easterEgg: 2, skill: 'A' } }),
     );
     const wrapper = await refreshed(mountWar());
     expect(block(wrapper, 'last').text().replace(/\s+/g, '')).toBe(
@@ -189,13 +181,12 @@ describe('the training home', () => {
   });
 
   it('hides the blocks whose reply is empty, and shows "暂无数据" for an empty stage', async () => {
-    serve(
-      fakes,
-      routes('lanqiu', {
-        '/user/heart': null,
-        '/user/info/statistics/lanqiu': null,
-        '/user/skill/last/lanqiu': { name: '启程', skillList: [] },
-        '/user/badge/silvere/lanqiu': () => ({
+    fakes.service.answer(
+      replies({
+        GetUserHeart: null,
+        GetUserInfoStatistics: null,
+        GetUserSkillLast: { name: '启程', skillList: [] },
+        GetUserBadgeSilvere: () => ({
           statusCode: 200,
           data: { code: 4500, msg: '服务繁忙' },
         }),
@@ -211,15 +202,14 @@ describe('the training home', () => {
 
   it("switches sport at once, keeps it for later refreshes, and drops the old sport's late replies", async () => {
     let release: () => void = () => undefined;
-    serve(
-      fakes,
-      routes('lanqiu', {
-        ...routes('paoku'),
-        '/user/info/statistics/lanqiu': () =>
-          new Promise((resolve) => {
-            release = () => resolve(ok({ ...statistics, rank: 99 }));
-          }),
-        '/user/info/statistics/paoku': { ...statistics, rank: 7 },
+    fakes.service.answer(
+      replies({
+        GetUserInfoStatistics: ({ eventType }) =>
+          eventType === 'lanqiu'
+            ? new Promise((resolve) => {
+                release = () => resolve(ok({ ...statistics, rank: 99 }));
+              })
+            : ok({ ...statistics, rank: 7 }),
       }),
     );
     const wrapper = mountWar();
@@ -236,11 +226,14 @@ describe('the training home', () => {
     fakes.storage.set('eventType', 'tishineng');
     await wrapper.setProps({ timestamp: '9' });
     await refreshed(wrapper);
-    expect(asked(fakes).at(-1)?.path).toBe('/user/skill/last/paoku');
+    expect(fakes.service.calls.at(-1)).toEqual({
+      name: 'GetUserSkillLast',
+      params: { eventType: 'paoku' },
+    });
   });
 
   it('refreshes again when the sport already shown is chosen, and not when the selector is closed', async () => {
-    serve(fakes, routes('lanqiu'));
+    fakes.service.answer(replies());
     const wrapper = await refreshed(mountWar());
     await block(wrapper, 'sport').trigger('click');
     wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'lanqiu');
@@ -256,14 +249,14 @@ describe('the training home', () => {
     [0, []],
     [3, [{ op: 'push', target: '/pages/war/history' }]],
   ])('with taskNumber %d the last training opens %j', async (taskNumber, calls) => {
-    serve(fakes, routes('lanqiu', { '/user/train/last/lanqiu': { taskNumber } }));
+    fakes.service.answer(replies({ GetUserTrainLast: { taskNumber } }));
     const wrapper = await refreshed(mountWar());
     await block(wrapper, 'last').trigger('click');
     expect(fakes.pages.calls).toEqual(calls);
   });
 
   it('opens each detail page from its block, and the challenge tab from the tier', async () => {
-    serve(fakes, routes('lanqiu'));
+    fakes.service.answer(replies());
     const wrapper = await refreshed(mountWar());
     for (const name of ['bubble-rank', 'device', 'badge', 'skill'])
       await block(wrapper, name).trigger('click');
@@ -278,7 +271,7 @@ describe('the training home', () => {
   });
 
   it('opens an explanation over the dimming layer, which closes it', async () => {
-    serve(fakes, routes('lanqiu'));
+    fakes.service.answer(replies());
     const wrapper = await refreshed(mountWar());
     await block(wrapper, 'ask-rank').trigger('click');
     expect(fakes.pages.calls).toEqual([]);
@@ -295,7 +288,7 @@ describe('the training home', () => {
   });
 
   it('opens the drawer from the member block and drops it on its close', async () => {
-    serve(fakes, routes('lanqiu'));
+    fakes.service.answer(replies());
     const wrapper = await refreshed(mountWar());
     await block(wrapper, 'member').trigger('click');
     const drawer = wrapper.findComponent({ name: 'User' });
@@ -305,6 +298,3 @@ describe('the training home', () => {
     expect(wrapper.findComponent({ name: 'User' }).exists()).toBe(false);
   });
 });
-
-// Keeps the request type in use for the routes that inspect it.
-export type { HttpRequest };

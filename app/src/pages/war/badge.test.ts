@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { noReply } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
 import Badge from './badge.vue';
-import PickerSheet from './parts/PickerSheet.vue';
-import { asked, openPage, serve, signedIn } from './test-helpers.ts';
+import PickerSheet from '../../components/PickerSheet.vue';
+import { openPage, signedIn } from './test-helpers.ts';
 
 const gold = { typeId: 'metals', badge1: 1, badge2: 2, badge3: 0, badge4: 4, badge5: 5 };
 const silver = { typeId: 'silver', badge1: 3, badge2: 0, badge3: 0, badge4: 0, badge5: 1 };
@@ -16,17 +16,17 @@ beforeEach(() => {
 });
 
 const loads = () =>
-  asked(fakes).filter((r) => r.path === '/user/badge' || r.path === '/user/medal');
+  fakes.service.calls.filter((c) => c.name === 'GetUserBadge' || c.name === 'GetUserMedal');
 
 describe('the leadership badges', () => {
   it('preselects the first season, with "全部赛季" offered first', async () => {
-    serve(fakes, {
-      '/sys/season': [
+    fakes.service.answer({
+      GetSysSeason: [
         { id: 7, name: '2025 春季赛' },
         { id: 8, name: '2024 秋季赛' },
       ],
-      '/user/badge': [gold, silver],
-      '/user/medal': { metals: [{}, {}], silver: [{}] },
+      GetUserBadge: [gold, silver],
+      GetUserMedal: { metals: [{}, {}], silver: [{}] },
     });
     const { wrapper } = await openPage(Badge, '/pages/war/badge');
     expect(wrapper.find('[data-test="season"]').text()).toBe('2025 春季赛');
@@ -35,7 +35,7 @@ describe('the leadership badges', () => {
       { id: 7, label: '2025 春季赛' },
       { id: 8, label: '2024 秋季赛' },
     ]);
-    expect(loads().map((r) => r.query)).toEqual([
+    expect(loads().map((c) => c.params)).toEqual([
       { seasonId: 7, eventType: 'paoku' },
       { seasonId: 7, eventType: 'paoku' },
     ]);
@@ -55,21 +55,21 @@ describe('the leadership badges', () => {
 
     wrapper.findComponent(PickerSheet).vm.$emit('confirm', { id: '', label: '全部赛季' });
     await flushPromises();
-    expect(loads().at(-1)?.query).toEqual({ seasonId: '', eventType: 'paoku' });
+    expect(loads().at(-1)?.params).toEqual({ seasonId: '', eventType: 'paoku' });
     expect(wrapper.find('[data-test="season"]').text()).toBe('全部赛季');
   });
 
   it('without seasons offers only "全部赛季" and loads all seasons', async () => {
-    serve(fakes, {
-      '/sys/season': [],
-      '/user/badge': [],
-      '/user/medal': { metals: [], silver: [] },
+    fakes.service.answer({
+      GetSysSeason: [],
+      GetUserBadge: [],
+      GetUserMedal: { metals: [], silver: [] },
     });
     const { wrapper } = await openPage(Badge, '/pages/war/badge');
     expect(wrapper.findComponent(PickerSheet).props('columns')).toEqual([
       { id: '', label: '全部赛季' },
     ]);
-    expect(loads().map((r) => r.query)).toEqual([
+    expect(loads().map((c) => c.params)).toEqual([
       { seasonId: '', eventType: 'paoku' },
       { seasonId: '', eventType: 'paoku' },
     ]);
@@ -79,7 +79,7 @@ describe('the leadership badges', () => {
   });
 
   it('loads nothing when the seasons cannot be had', async () => {
-    serve(fakes, { '/sys/season': () => noReply() });
+    fakes.service.answer('GetSysSeason', () => noReply());
     const { wrapper } = await openPage(Badge, '/pages/war/badge');
     expect(loads()).toHaveLength(0);
     expect(wrapper.find('[data-test="season"]').text()).toBe('全部赛季');
@@ -87,7 +87,7 @@ describe('the leadership badges', () => {
   });
 
   it('opens the explanation page from "说明"', async () => {
-    serve(fakes, { '/sys/season': [] });
+    fakes.service.answer('GetSysSeason', []);
     const { wrapper } = await openPage(Badge, '/pages/war/badge');
     await wrapper.find('[data-test="about"]').trigger('click');
     expect(fakes.pages.calls).toContainEqual({ op: 'push', target: '/pages/user/badge' });

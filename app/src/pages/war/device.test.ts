@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fakes } from '../../platform/testing.ts';
 import Device from './device.vue';
-import { openPage, serve, signedIn } from './test-helpers.ts';
+import { openPage, signedIn } from './test-helpers.ts';
 
 const report = {
   createTime: '2025-06-01 18:00:00',
@@ -32,7 +32,7 @@ beforeEach(() => {
 
 describe('the sports report', () => {
   it('shows the course, its ranking and each stage on its own', async () => {
-    serve(fakes, { '/user/heart': report });
+    fakes.service.answer('GetUserHeart', report);
     const { wrapper } = await openPage(Device, '/pages/war/device');
     expect(wrapper.find('[data-test="rank"]').text()).toBe('排名/总人数：3/12');
     expect(wrapper.find('.tile').text().replace(/\s+/g, '')).toBe('59分钟课程时长');
@@ -47,20 +47,20 @@ describe('the sports report', () => {
   });
 
   it('shows no ranking for a course that was not ranked', async () => {
-    serve(fakes, { '/user/heart': { ...report, courseType: 2 } });
+    fakes.service.answer('GetUserHeart', { ...report, courseType: 2 });
     const { wrapper } = await openPage(Device, '/pages/war/device');
     expect(wrapper.find('[data-test="rank"]').exists()).toBe(false);
   });
 
   it('gives a course without length 0 minutes and every stage "0%"', async () => {
-    serve(fakes, { '/user/heart': { ...report, totalTime: 0 } });
+    fakes.service.answer('GetUserHeart', { ...report, totalTime: 0 });
     const { wrapper } = await openPage(Device, '/pages/war/device');
     expect(wrapper.find('.tile').text().replace(/\s+/g, '')).toBe('0分钟课程时长');
     expect(wrapper.findAll('.stage__share').map((s) => s.text())).toEqual(Array(5).fill('0%'));
   });
 
   it('draws nothing, not even its bar, without a report', async () => {
-    serve(fakes, { '/user/heart': null });
+    fakes.service.answer('GetUserHeart', null);
     const { wrapper } = await openPage(Device, '/pages/war/device');
     expect(wrapper.html()).toBe('<!--v-if-->');
   });

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/http.ts';
+import type { ParamsOf } from '@zantro/contract';
 import { noReply, ok } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
 import detailedTime from '../../components/detailedTime.vue';
 import History from './history.vue';
-import { asked, openPage, serve, signedIn } from './test-helpers.ts';
+import { openPage, signedIn } from './test-helpers.ts';
 
 const record = (n: number, extra: object = {}) => ({
   trainStartTime: `2025-06-${String(n).padStart(2, '0')} 09:30:00`,
@@ -22,10 +22,9 @@ const record = (n: number, extra: object = {}) => ({
 
 /** A member with `total` trainings in basketball and tishineng, ten to a page. */
 function trainings(total: number) {
-  return (req: HttpRequest) => {
-    const q = req.data as { current: number; size: number };
-    const from = (q.current - 1) * q.size;
-    const records = Array.from({ length: Math.max(0, Math.min(q.size, total - from)) }, (_, i) =>
+  return ({ current = 1, size = 10 }: ParamsOf<'GetUserTrain'>) => {
+    const from = (current - 1) * size;
+    const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) =>
       record(from + i + 1),
     );
     return ok({ records, total });
@@ -38,15 +37,18 @@ beforeEach(() => {
 });
 
 const cards = (w: VueWrapper) => w.findAll('[data-test="record"]');
-const trainCalls = () => asked(fakes).filter((r) => r.path === '/user/train');
+const trainCalls = () => fakes.service.sent('GetUserTrain');
 
 describe('the training history', () => {
   it('shows the stored sport only when the member trained in it, else the first of theirs', async () => {
     fakes.storage.set('eventType', 'paoku');
-    serve(fakes, { '/user/train/eventType': ['lanqiu', 'tishineng'], '/user/train': trainings(2) });
+    fakes.service.answer({
+      GetUserTrainEventType: ['lanqiu', 'tishineng'],
+      GetUserTrain: trainings(2),
+    });
     const { wrapper } = await openPage(History, '/pages/war/history');
 
-    expect(trainCalls()[0]?.query).toEqual({
+    expect(trainCalls()[0]).toEqual({
       eventType: 'lanqiu',
       dataStr: '',
       current: 1,
@@ -68,7 +70,7 @@ describe('the training history', () => {
     [10, 0],
     [11, 1],
   ])('with total %d, reaching the bottom asks for %d more pages', async (total, more) => {
-    serve(fakes, { '/user/train/eventType': ['lanqiu'], '/user/train': trainings(total) });
+    fakes.service.answer({ GetUserTrainEventType: ['lanqiu'], GetUserTrain: trainings(total) });
     const { wrapper, page } = await openPage(History, '/pages/war/history');
     expect(cards(wrapper)).toHaveLength(10);
     page.reachBottom();
@@ -81,9 +83,9 @@ describe('the training history', () => {
 
   it('reads a card as a member would', async () => {
     fakes.storage.set('eventType', 'paoku');
-    serve(fakes, {
-      '/user/train/eventType': ['paoku', 'lanqiu'],
-      '/user/train': {
+    fakes.service.answer({
+      GetUserTrainEventType: ['paoku', 'lanqiu'],
+      GetUserTrain: {
         records: [record(1, { easterEgg: 2, skill: '' }), record(2, { leaderList: undefined })],
         total: 2,
       },
@@ -100,16 +102,16 @@ describe('the training history', () => {
   });
 
   it('shows no proficiency for basketball even when the record has one', async () => {
-    serve(fakes, {
-      '/user/train/eventType': ['lanqiu'],
-      '/user/train': { records: [record(1, { skill: 'A' })], total: 1 },
+    fakes.service.answer({
+      GetUserTrainEventType: ['lanqiu'],
+      GetUserTrain: { records: [record(1, { skill: 'A' })], total: 1 },
     });
     const { wrapper } = await openPage(History, '/pages/war/history');
     expect(cards(wrapper)[0]!.find('[data-test="skill"]').exists()).toBe(false);
   });
 
   it('filters one day, and a reset clears the filter and starts again from page 1', async () => {
-    serve(fakes, { '/user/train/eventType': ['lanqiu'], '/user/train': trainings(25) });
+    fakes.service.answer({ GetUserTrainEventType: ['lanqiu'], GetUserTrain: trainings(25) });
     const { wrapper, page } = await openPage(History, '/pages/war/history');
     page.reachBottom();
     await flushPromises();
@@ -118,12 +120,12 @@ describe('the training history', () => {
 
     picker.vm.$emit('confirm', { year: '2025', month: '06', day: '01' });
     await flushPromises();
-    expect(trainCalls().at(-1)?.query).toMatchObject({ dataStr: '2025-06-01', current: 1 });
+    expect(trainCalls().at(-1)).toMatchObject({ dataStr: '2025-06-01', current: 1 });
     expect(cards(wrapper)).toHaveLength(10);
 
     picker.vm.$emit('confirm');
     await flushPromises();
-    expect(trainCalls().at(-1)?.query).toMatchObject({
+    expect(trainCalls().at(-1)).toMatchObject({
       dataStr: '',
       current: 1,
       eventType: 'lanqiu',
@@ -132,10 +134,9 @@ describe('the training history', () => {
 
   it('drops a page of the old sport that arrives after a new sport was chosen', async () => {
     let release: () => void = () => undefined;
-    serve(fakes, {
-      '/user/train/eventType': ['lanqiu', 'paoku'],
-      '/user/train': (req: HttpRequest) => {
-        const q = req.data as { eventType: string; current: number };
+    fakes.service.answer({
+      GetUserTrainEventType: ['lanqiu', 'paoku'],
+      GetUserTrain: (q) => {
         if (q.eventType === 'lanqiu' && q.current === 2)
           return new Promise((resolve) => {
             release = () => resolve(ok({ records: [record(99)], total: 11 }));
@@ -154,13 +155,13 @@ describe('the training history', () => {
   });
 
   it('shows "暂无数据" for a member who never trained, and keeps loading after a failure', async () => {
-    serve(fakes, { '/user/train/eventType': [] });
+    fakes.service.answer('GetUserTrainEventType', []);
     const { wrapper } = await openPage(History, '/pages/war/history');
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.find('[data-test="sport"]').exists()).toBe(false);
     expect(trainCalls()).toHaveLength(0);
 
-    serve(fakes, { '/user/train/eventType': ['lanqiu'], '/user/train': () => noReply() });
+    fakes.service.answer({ GetUserTrainEventType: ['lanqiu'], GetUserTrain: () => noReply() });
     const failed = await openPage(History, '/pages/war/history');
     expect(failed.wrapper.find('[data-test="loading"]').text()).toBe('数据努力加载中...');
     expect(failed.wrapper.text()).not.toContain('暂无数据');

@@ -2,12 +2,11 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import detailedTime from '../../components/detailedTime.vue';
-import type { HttpRequest } from '../../platform/http.ts';
 import { ok } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
-import PickerSheet from './parts/PickerSheet.vue';
+import PickerSheet from '../../components/PickerSheet.vue';
 import Rank from './rank.vue';
-import { asked, openPage, serve, signedIn } from './test-helpers.ts';
+import { openPage, signedIn } from './test-helpers.ts';
 
 const entry = (rank: number, number = 0) => ({
   rank,
@@ -35,14 +34,14 @@ const board = (rankList: object[], rankUser: object | null = { rank: 0 }) => ({
   rankList,
   rankUser,
 });
-const boardCalls = () => asked(fakes).filter((r) => r.path === '/user/passion/rank');
+const boardCalls = () => fakes.service.sent('GetUserPassionRank');
 const rows = (w: VueWrapper) => w.findAll('[data-test="row"]');
 
 async function open(rankList: object[] = [entry(1)], rankUser?: object | null) {
-  serve(fakes, {
-    '/sys/stadium': venues,
-    '/sys/season': seasons,
-    '/user/passion/rank': board(rankList, rankUser),
+  fakes.service.answer({
+    GetSysStadium: venues,
+    GetSysSeason: seasons,
+    GetUserPassionRank: board(rankList, rankUser),
   });
   return openPage(Rank, '/pages/war/rank');
 }
@@ -52,7 +51,7 @@ describe('the leaderboard', () => {
     const { wrapper } = await open();
     expect(fakes.storage.get('Stadium')).toEqual({ id: 1, name: '一号馆' });
     expect(wrapper.find('[data-test="venue"]').text()).toBe('一号馆');
-    expect(boardCalls()[0]?.query).toEqual({
+    expect(boardCalls()[0]).toEqual({
       seasonId: 7,
       eventType: 'lanqiu',
       typeId: 2,
@@ -112,15 +111,15 @@ describe('the leaderboard', () => {
     expect(picker.props()).toMatchObject({ isDay: false, maskCloseAble: true });
     picker.vm.$emit('confirm', { year: '2025', month: '06' });
     await flushPromises();
-    expect(boardCalls().at(-1)?.query).toMatchObject({ typeId: 1, month: '2025-06' });
+    expect(boardCalls().at(-1)).toMatchObject({ typeId: 1, month: '2025-06' });
     expect(wrapper.find('[data-test="month"]').text()).toBe('月份');
 
     await wrapper.find('[data-test="tab-season"]').trigger('click');
     await flushPromises();
-    expect(boardCalls().at(-1)?.query).toMatchObject({ typeId: 2, month: '' });
+    expect(boardCalls().at(-1)).toMatchObject({ typeId: 2, month: '' });
     expect(wrapper.find('[data-test="month"]').exists()).toBe(false);
     await wrapper.find('[data-test="tab-month"]').trigger('click');
-    expect(boardCalls().at(-1)?.query).toMatchObject({ typeId: 1, month: '' });
+    expect(boardCalls().at(-1)).toMatchObject({ typeId: 1, month: '' });
   });
 
   it('reloads seasons and board for a new venue, starting the season over', async () => {
@@ -133,7 +132,7 @@ describe('the leaderboard', () => {
     expect(wrapper.find('[data-test="venue"]').text()).toBe('二号馆');
     const last = fakes.http.requests.at(-1)!;
     expect(last.header?.['X-Request-stadium']).toBe('2');
-    expect(boardCalls().at(-1)?.query).toMatchObject({ seasonId: 7, month: '' });
+    expect(boardCalls().at(-1)).toMatchObject({ seasonId: 7, month: '' });
   });
 
   it('keeps season, month and board when the sport changes', async () => {
@@ -144,7 +143,7 @@ describe('the leaderboard', () => {
     await wrapper.find('[data-test="sport"]').trigger('click');
     wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'paoku');
     await flushPromises();
-    expect(boardCalls().at(-1)?.query).toMatchObject({
+    expect(boardCalls().at(-1)).toMatchObject({
       seasonId: 8,
       typeId: 1,
       eventType: 'paoku',
@@ -153,7 +152,7 @@ describe('the leaderboard', () => {
   });
 
   it('shows "暂无数据" and no season control at a venue without seasons', async () => {
-    serve(fakes, { '/sys/stadium': venues, '/sys/season': [] });
+    fakes.service.answer({ GetSysStadium: venues, GetSysSeason: [] });
     const { wrapper } = await openPage(Rank, '/pages/war/rank');
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.find('[data-test="season"]').exists()).toBe(false);
@@ -162,13 +161,12 @@ describe('the leaderboard', () => {
 
   it('shows only the board asked for last when replies cross', async () => {
     const pending: (() => void)[] = [];
-    serve(fakes, {
-      '/sys/stadium': venues,
-      '/sys/season': seasons,
-      '/user/passion/rank': (req: HttpRequest) =>
+    fakes.service.answer({
+      GetSysStadium: venues,
+      GetSysSeason: seasons,
+      GetUserPassionRank: ({ typeId }) =>
         new Promise((resolve) => {
-          const q = req.data as { typeId: number };
-          pending.push(() => resolve(ok(board([entry(q.typeId === 1 ? 11 : 22)]))));
+          pending.push(() => resolve(ok(board([entry(typeId === 1 ? 11 : 22)]))));
         }),
     });
     const { wrapper } = await openPage(Rank, '/pages/war/rank');

@@ -2,8 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import VideoPlayer from '../../components/VideoPlayer.vue';
+import { ok } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
-import { asked, openPage, serve, signedIn } from './test-helpers.ts';
+import { openPage, signedIn } from './test-helpers.ts';
 import Tianjie from './tianjie.vue';
 
 const skill = (id: number, gif: string, result?: unknown) => ({
@@ -48,16 +49,16 @@ let fakes: Fakes;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fakes = signedIn();
-  serve(fakes, { '/user/skill/all/lanqiu': ladder, '/user/skill/watch/1': null });
+  // Only basketball has a ladder.
+  fakes.service.answer('GetUserSkillAll', ({ eventType }) =>
+    ok(eventType === 'lanqiu' ? ladder : null),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const watches = () =>
-  asked(fakes)
-    .filter((r) => r.path.startsWith('/user/skill/watch/'))
-    .map((r) => (r.query as { skillId: number }).skillId);
+const watches = () => fakes.service.sent('GetUserSkillWatch').map((p) => p.skillId);
 const skillRows = (w: VueWrapper) => w.findAll('[data-test="skill"]');
 const shownName = (w: VueWrapper) => w.find('[data-test="name"]').text();
 
@@ -69,9 +70,9 @@ async function open() {
 describe('the tier ladder', () => {
   it('reads grades and locks as a member would', async () => {
     const wrapper = await open();
-    expect(asked(fakes)[0]).toEqual({
-      path: '/user/skill/all/lanqiu',
-      query: { eventType: 'lanqiu' },
+    expect(fakes.service.calls[0]).toEqual({
+      name: 'GetUserSkillAll',
+      params: { eventType: 'lanqiu' },
     });
     const tags = wrapper.findAll('[data-test="tag"]').map((t) => t.text());
     expect(tags).toEqual(['高', '点亮', '中', '暂无', '暂无']);
@@ -186,9 +187,9 @@ describe('the tier ladder', () => {
     await wrapper.find('[data-test="sport"]').trigger('click');
     wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'paoku');
     await flushPromises();
-    expect(asked(fakes).at(-1)).toEqual({
-      path: '/user/skill/all/paoku',
-      query: { eventType: 'paoku' },
+    expect(fakes.service.calls.at(-1)).toEqual({
+      name: 'GetUserSkillAll',
+      params: { eventType: 'paoku' },
     });
     expect(wrapper.find('[data-test="sport"]').text()).toBe('跑酷');
   });

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IsWidth, IsWidth1, StyleWidth, stairColours } from './bars.ts';
-
-describe('the Passion bar', () => {
-  it.each([
-    // passion, next mark, gap → fill
-    [2, 102, 97, 5], // 3 % is raised to 5 %
-    [2, 102, 100, 5],
-    [2, 102, 50, 50],
-    [2, 102, 0, 100],
-    [0, 100, -20, 120], // no upper clamp
-    [5, 5, 0, 100], // a span of 0 has nothing left to gain
-  ])('passion %d, next %d, gap %d fills %d %%', (passion, passionNumberNext, passionGap, fill) => {
-    expect(IsWidth({ passion, passionNumberNext, passionGap })).toBeCloseTo(fill);
-  });
-});
+import { IsWidth1, StyleWidth, stairColours } from './bars.ts';
 
 describe('the account level bar', () => {
   it.each([

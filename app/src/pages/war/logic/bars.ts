@@ -5,21 +5,6 @@ const num = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/**
- * Fill of the Passion bar, in percent. Never below 5, so a fresh tier still shows a sliver;
- * no upper clamp. A span of 0 has nothing left to gain and is drawn full.
- */
-export function IsWidth(stats: {
-  passion: unknown;
-  passionNumberNext: unknown;
-  passionGap: unknown;
-}): number {
-  const span = num(stats.passionNumberNext) - num(stats.passion);
-  if (span === 0) return 100;
-  const fill = ((span - num(stats.passionGap)) / span) * 100;
-  return fill < 5 ? 5 : fill;
-}
-
 /** Fill of the account level bar, in percent: 10 for an empty level, 100 for a full one. */
 export function IsWidth1(stats: { exp: unknown; expNext: unknown; expGap: unknown }): number {
   const span = num(stats.expNext) - num(stats.exp);

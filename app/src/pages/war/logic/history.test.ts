@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseSport, dayText, hasMore, trainingTime } from './history.ts';
+import { chooseSport, dayText, trainingTime } from './history.ts';
 
 describe("the history's sport", () => {
   it("takes the first of the member's sports when the stored one is not among them", () => {
@@ -34,14 +34,5 @@ describe('history lines', () => {
     [undefined, ''],
   ])('the day %j filters %j', (date, text) => {
     expect(dayText(date)).toBe(text);
-  });
-
-  it.each([
-    [10, 1, false],
-    [11, 1, true],
-    [20, 2, false],
-    [21, 2, true],
-  ])('total %d after page %d has more: %s', (total, current, more) => {
-    expect(hasMore(total, current, 10)).toBe(more);
   });
 });

@@ -1,6 +1,5 @@
 import type { SportType } from '@zantro/contract';
-import { isSportType } from '../../../components/sport-types.ts';
-import { sportNames } from './sport.ts';
+import { isSportType, sportNames } from '../../../utils/sports.ts';
 import type { TrainingRecord } from './types.ts';
 
 export interface SportEntry {
@@ -42,9 +41,4 @@ export function trainingTime(
 export function dayText(date?: { year: unknown; month: unknown; day?: unknown } | null): string {
   if (!date) return '';
   return `${String(date.year)}-${String(date.month)}-${String(date.day)}`;
-}
-
-/** Whether the list has a page beyond the ones asked for. */
-export function hasMore(total: number, current: number, size: number): boolean {
-  return total > current * size;
 }

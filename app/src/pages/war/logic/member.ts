@@ -1,22 +1,4 @@
-/** The member's picture and ring, and the figure of the statistics picture. */
-
-/** The member's own picture, or the drawn one for the member's sex. */
-export function avatarOf(member: { headImg?: string | null; sex?: string | null }): string {
-  if (member.headImg) return member.headImg;
-  return member.sex === '男' ? '/static/tx1.png' : '/static/tx2.png';
-}
-
-const ringColours: Record<number, string> = {
-  1: 'var(--zt-level-1)',
-  2: 'var(--zt-level-2)',
-  3: 'var(--zt-level-3)',
-  4: 'var(--zt-level-4)',
-};
-
-/** The avatar ring by member level; any other level keeps the default ring. */
-export function ringColour(memberLevel: unknown): string {
-  return ringColours[Number(memberLevel)] ?? 'var(--zt-level-default)';
-}
+/** The figure of the statistics picture, and which figures are drawn pale. */
 
 const figures: Record<string, [male: string, other: string]> = {
   lanqiu: ['/static/event/21.png', '/static/event/24.png'],

@@ -1,14 +1,4 @@
-import type { PickerEntry } from './types.ts';
+import type { PickerEntry } from '../../../components/picker.ts';
 
-/** Seasons or venues as picker entries, in list order; entries without an id are left out. */
-export function pickerEntries(list: unknown): PickerEntry[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(
-      (item): item is { id: number | string; name?: unknown } =>
-        typeof item === 'object' && item !== null && 'id' in item,
-    )
-    .map((item) => ({ id: item.id, label: String(item.name ?? '') }));
-}
-
+/** The badges' season picker offers every season first. */
 export const allSeasons: PickerEntry = { id: '', label: '全部赛季' };

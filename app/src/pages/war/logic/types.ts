@@ -117,9 +117,3 @@ export interface MedalRecord {
   metals: unknown[];
   silver: unknown[];
 }
-
-/** An entry of a one-column picker. */
-export interface PickerEntry {
-  id: number | string;
-  label: string;
-}

@@ -1,3 +1,4 @@
+/** The three sport programmes: their names, short words and pictures, in one table. */
 import type { SportType } from '@zantro/contract';
 
 /** An entry of the single-choice selector. */
@@ -10,7 +11,7 @@ export interface SportEntry {
 }
 
 interface SportRow extends SportEntry {
-  /** The name on the tiles of the multiple-choice selector. */
+  /** The short word of the sport buttons and of the multiple-choice tiles. */
   short: string;
   /** Single-choice row pictures: male, other. */
   rowPictures: readonly [string, string];
@@ -57,8 +58,22 @@ export const defaultSportType: SportType = 'lanqiu';
 
 const isMale = (sex: unknown) => sex === '男';
 
-function rowOf(id: string): SportRow | undefined {
+function rowOf(id: unknown): SportRow | undefined {
   return sportRows.find((row) => row.id === id);
+}
+
+// A value outside the table is shown as physical fitness, as every screen has always done.
+const fallback = rowOf('tishineng')!;
+
+/** The programme's full name and its second line; any other value reads as physical fitness. */
+export function sportNames(id: unknown): { name: string; name1: string } {
+  const { name, name1 } = rowOf(id) ?? fallback;
+  return { name, name1 };
+}
+
+/** The short word of the sport buttons and tiles; any other value reads "体适能". */
+export function sportLabel(id: unknown): string {
+  return (rowOf(id) ?? fallback).short;
 }
 
 /** The row picture of a programme for the member's sex; "" for an id outside the table. */
@@ -79,9 +94,4 @@ export function inTableOrder(ids: readonly string[]): SportType[] {
 
 export function isSportType(value: unknown): value is SportType {
   return typeof value === 'string' && rowOf(value) !== undefined;
-}
-
-/** The stored sport type as the screens use it: "lanqiu" unless a programme is stored. */
-export function storedSportType(stored: unknown): SportType {
-  return isSportType(stored) ? stored : defaultSportType;
 }

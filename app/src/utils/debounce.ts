@@ -1,12 +1,7 @@
-export interface Clock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { realClock } from './clock.ts';
+import type { Clock } from './clock.ts';
 
-const realClock: Clock = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type { Clock } from './clock.ts';
 
 /** Runs `fn` once, `ms` after the last of a burst of calls to `schedule`. */
 export function debounce(fn: () => void, ms: number, clock: Clock = realClock) {
