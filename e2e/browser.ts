@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import {
   chromium,
@@ -151,12 +152,79 @@ export async function brokenPictures(page: Page): Promise<string[]> {
   );
 }
 
+const axeSource = fs.readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface AxeNode {
+  target: string[];
+  /** For colour contrast: the colours and the ratio they reach. */
+  any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+}
+
+interface AxeResults {
+  violations: { id: string; impact: string | null; nodes: AxeNode[] }[];
+}
+
+/**
+ * Rules switched off for single elements of third-party widgets whose markup the app cannot
+ * change, each as the rule's own selector less those elements, with the reason.
+ */
+const axeExceptions: { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'list',
+    selector: 'ul:not(.van-picker-column__wrapper), ol',
+    reason:
+      "Vant's picker column is a <ul> of option buttons (<li role=button>), which the picker " +
+      'offers no way to change; each option is still a named button.',
+  },
+];
+
+/** The serious and critical accessibility findings of axe-core on what the page shows. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    // Evaluated rather than added as a script tag: the app's page allows no inline script.
+    await page.evaluate(axeSource);
+    const rules = axeExceptions.map(({ rule, selector }) => ({ id: rule, selector }));
+    await page.evaluate((rules) => {
+      const axe = (window as unknown as { axe: { configure(o: object): void } }).axe;
+      axe.configure({ rules });
+    }, rules);
+  }
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe;
+    const { violations } = await axe.run({ resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => {
+        const nodes = v.nodes.map((n) => {
+          const colours = n.any.find((check) => check.data?.contrastRatio)?.data;
+          const where = n.target.join(' ');
+          return colours
+            ? `${where} (${colours.fgColor} on ${colours.bgColor}: ${colours.contrastRatio})`
+            : where;
+        });
+        return `${v.id}: ${nodes.join(', ')}`;
+      });
+  });
+  return findings.map((f) => `accessibility: ${f}`);
+}
+
 /**
  * A browser at a phone's size against a fresh service, for one test file.
- * Every test fails on a console error, an uncaught exception, a failed request or a broken
- * picture, and leaves a screenshot.
+ * Every test fails on a console error, an uncaught exception, a failed request, a broken
+ * picture or a serious accessibility finding, and leaves a screenshot.
  */
-export function useBrowser(options: { env?: Record<string, string> } = {}): BrowserRun {
+export function useBrowser(
+  options: {
+    env?: Record<string, string>;
+    /** Start as on a new phone, before the privacy consent; otherwise it was given earlier. */
+    firstStart?: boolean;
+    /** Another phone than the Android one (its user agent, its size). */
+    device?: Partial<typeof PHONE>;
+  } = {},
+): BrowserRun {
   const run = { problems: [] as string[] } as BrowserRun;
   let currentTest = '';
   // The page's requests still waiting for their answer; media streams as long as it plays.
@@ -180,8 +248,15 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
   beforeEach(async (ctx) => {
     currentTest = `${path.basename(ctx.task.file?.name ?? 'test', '.e2e.ts')}-${ctx.task.name}`;
     run.problems.length = 0;
-    run.context = await run.browser.newContext(PHONE);
+    run.context = await run.browser.newContext({ ...PHONE, ...options.device });
     await run.context.addInitScript(countCanvasDrawing);
+    if (!options.firstStart) {
+      await run.context.addInitScript(() => {
+        // Documents such as about:blank have no storage.
+        if (location.protocol.startsWith('http'))
+          localStorage.setItem('__platform:privacy-consent', '1');
+      });
+    }
     run.page = await run.context.newPage();
     const page = run.page;
     inFlight.clear();
@@ -218,6 +293,9 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     // The screen as the test left it, moving or not.
     await run.page.screenshot({ path: shotPath(currentTest) });
     run.problems.push(...(await brokenPictures(run.page)).map((src) => `broken picture: ${src}`));
+    // Checked at rest: a toast half faded in is no lack of contrast.
+    await run.settle().catch(() => undefined);
+    run.problems.push(...(await accessibilityFindings(run.page).catch(() => [])));
     await run.context.close();
     expect(run.problems, 'problems seen on the page').toEqual([]);
   });
@@ -244,6 +322,8 @@ export function useBrowser(options: { env?: Record<string, string> } = {}): Brow
     await run.settle();
     const file = shotPath(name);
     await run.page.screenshot({ path: file });
+    // Every page a test looks at is checked as a member with a screen reader or low vision meets it.
+    run.problems.push(...(await accessibilityFindings(run.page)));
     return file;
   };
   return run;

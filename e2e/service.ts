@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +13,19 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/** A port free at this moment; the service must know its own address for the links it hands out. */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+}
+
 /** The real service on a free port with a fresh data directory and the demo data. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-e2e-'));
+  // Absolute addresses (QR codes, fitness tests) are made from the public address, which a
+  // service told to take any port could not know.
+  const port = env.PORT ?? freePort();
   const child: ChildProcess = spawn(
     path.join(repoRoot, 'node_modules/.bin/tsx'),
     [path.join(repoRoot, 'server/src/main.ts')],
@@ -25,7 +35,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         ...process.env,
         DATABASE_URL: '',
         DATA_DIR: dataDir,
-        PORT: '0',
+        PORT: port,
+        PUBLIC_BASE_URL: `http://localhost:${port}`,
         APP_DIST: inject('appBuildDir'),
         LOG_LEVEL: 'warn',
         ...env,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, field, useBrowser, visibleText } from './browser.ts';
 import type { BrowserRun } from './browser.ts';
 import { startService } from './service.ts';
-import { DEMO_TELEPHONE, codeFor, leaveOneTap } from './session.ts';
+import { DEMO_TELEPHONE, codeFor, leaveOneTap, signIn } from './session.ts';
 
 const hashOf = (run: BrowserRun) => new URL(run.page.url()).hash;
 
@@ -14,8 +14,8 @@ async function storedToken(run: BrowserRun): Promise<string | null> {
   return run.page.evaluate(() => localStorage.getItem('user-token'));
 }
 
-describe('signing in', () => {
-  const run = useBrowser();
+describe('a first start', () => {
+  const run = useBrowser({ firstStart: true });
 
   it('a new member: privacy dialog, guide, SMS login with the code from the outbox, and on', async () => {
     const page = run.page;
@@ -47,6 +47,10 @@ describe('signing in', () => {
     await expect
       .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+    // The spinner turns in the middle of the screen, on a disc of its own over the pictures.
+    const spinner = (await page.locator('.start__spinner').boundingBox())!;
+    expect(spinner.x + spinner.width / 2).toBeCloseTo(PHONE.viewport.width / 2, 0);
+    expect(spinner.y + spinner.height / 2).toBeCloseTo(PHONE.viewport.height / 2, 0);
     await run.shot('signin-guide');
     await page.waitForURL(/#\/pages\/login\/index/, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('isStart'))).toBe('true');
@@ -75,6 +79,41 @@ describe('signing in', () => {
     // The spinner does not outlive the login.
     await expect.poll(() => page.getByText('登录中...').isVisible()).toBe(false);
   });
+
+  it.each([
+    ['a page', '/pages/user/about', /#\/pages\/user\/about$/],
+    ['a mistyped page', '/pages/user/abuot', /#\/pages\/tabbar\/index$/],
+  ])(
+    'at %s asks for consent before anything is sent, and the back key stays in the dialog',
+    async (_case, target, opened) => {
+      const page = run.page;
+      await signIn(run);
+      const sent: string[] = [];
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname.startsWith('/userapi/')) sent.push(req.url());
+      });
+      // A page before the app, which the back key would return to.
+      await page.goto(`${run.service.url}/agreement-user`);
+      await run.open(target);
+      const dialog = page.getByRole('dialog');
+      await expect.poll(() => dialog.innerText()).toContain('温馨提示');
+      await page.goBack();
+      await page.goBack();
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(await dialog.innerText()).toContain('温馨提示');
+      await run.shot('signin-privacy-at-page');
+      expect(sent).toEqual([]);
+
+      await dialog.getByRole('button', { name: '同意并继续' }).click();
+      await page.waitForURL(opened, { timeout: 10_000 });
+      // The launch step's calls follow the consent.
+      await expect.poll(() => sent.length).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('signing in', () => {
+  const run = useBrowser();
 
   it('later starts skip the dialog and the guide', async () => {
     const page = run.page;
@@ -148,7 +187,7 @@ describe('signing in', () => {
     await page.waitForURL(/#\/pages\/login\/login\?openid=/);
   });
 
-  it('forget, then reset, then back past both pages', async () => {
+  it('forget, then reset, then a fresh login page', async () => {
     const page = run.page;
     await run.open('/pages/login/index');
     await leaveOneTap(run);
@@ -170,7 +209,8 @@ describe('signing in', () => {
     await run.shot('signin-forget');
     await visibleText(run, '下一步').click();
 
-    await page.waitForURL(/#\/pages\/login\/reset\?code=/);
+    // The reset key never reaches the address, so it stays out of the browser's history.
+    await page.waitForURL(/#\/pages\/login\/reset$/);
     await expect
       .poll(() => page.locator('.van-nav-bar__title:visible').innerText())
       .toBe('重置密码');
@@ -186,6 +226,7 @@ describe('signing in', () => {
     await field(run, '输入再次输入密码').fill('Zantro-2025');
     await run.shot('signin-reset');
     await visibleText(run, '确认重置').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('密码重置成功');
     await page.waitForURL(/#\/pages\/login\/index$/);
     expect(resets).toEqual([expect.objectContaining({ password: 'Zantro-2025' })]);
     expect(await page.evaluate(() => window.__zantro!.pages.depth())).toBe(1);
@@ -193,18 +234,16 @@ describe('signing in', () => {
 });
 
 describe('signing in on an iPhone', () => {
-  const run = useBrowser();
-
-  it('Apple shows, and a new Apple identity is sent to the binding page', async () => {
-    const iphone = await run.browser.newContext({
-      ...PHONE,
+  const run = useBrowser({
+    device: {
       userAgent:
         'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
-    });
-    const page = await iphone.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    await page.goto(`${run.service.url}/#/pages/login/index`);
+    },
+  });
+
+  it('Apple shows, and a new Apple identity is sent to the binding page', async () => {
+    const page = run.page;
+    await run.open('/pages/login/index');
     const sheet = page.locator('.one-tap');
     await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
     expect(await sheet.getByLabel('Apple登录').count()).toBe(1);
@@ -215,11 +254,7 @@ describe('signing in on an iPhone', () => {
     await apple.locator('input').nth(0).fill('apple-e2e-new');
     await apple.getByText('继续').click();
     await page.waitForURL(/#\/pages\/login\/login\?openid=&appleid=/);
-    await page.screenshot({
-      path: path.join(import.meta.dirname, 'screenshots', 'signin-iphone-binding.png'),
-    });
-    expect(errors).toEqual([]);
-    await iphone.close();
+    await run.shot('signin-iphone-binding');
   });
 });
 

@@ -28,6 +28,6 @@ describe('the app and the service', () => {
           .innerText()
           .catch(() => ''),
       )
-      .toContain('参数错误：typeId取值无效');
+      .toContain('系统类型取值无效');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser.ts';
+import { signIn } from './session.ts';
 
 // Each page with the title it shows and a phrase of the service's text for its key.
 const pages: [string, string, RegExp][] = [
@@ -47,6 +48,15 @@ describe('text pages', () => {
     await page.waitForURL(/#\/pages\/tabbar\/index/);
   });
 
+  it('under the standard bar, a page opened on its own leads by its arrow to the main tab screen', async () => {
+    await signIn(run);
+    const page = run.page;
+    await run.open('/pages/login/description');
+    const arrow = page.getByRole('button', { name: '返回' }).locator('visible=true');
+    await arrow.click();
+    await page.waitForURL(/#\/pages\/tabbar\/index/);
+  });
+
   it('keeps the markup of a text and nothing that runs', async () => {
     const page = run.page;
     await page.route('**/userapi/sys/setting/about', (route) =>
@@ -58,7 +68,8 @@ describe('text pages', () => {
             content:
               '<h2>规则</h2><p onclick="window.__ran=1">正文<a href="javascript:window.__ran=2">链接</a></p>' +
               '<img src="/static/logo.png" onload="window.__ran=3"><script>window.__ran=4</script>' +
-              '<p style="position:fixed;inset:0">覆盖</p><a href="https://example.com/a">外链</a>',
+              '<p style="position:fixed;inset:0">覆盖</p><a href="https://example.com/a">外链</a>' +
+              '<ol><li>第一条</li><li>第二条</li></ol><ul><li>一点</li></ul>',
           },
         },
       }),
@@ -73,6 +84,16 @@ describe('text pages', () => {
     expect(await body.locator('a[href="https://example.com/a"]').getAttribute('rel')).toBe(
       'noopener noreferrer',
     );
+    // Lists keep their numbers and bullets; a picture without a description is decoration.
+    const marker = (selector: string) =>
+      body.locator(selector).evaluate((el) => getComputedStyle(el).listStyleType);
+    expect([await marker('ol'), await marker('ul')]).toEqual(['decimal', 'disc']);
+    expect(await body.locator('img').getAttribute('alt')).toBe('');
+    await run.shot('text-markup');
+    // Reading the text, the browser refuses its handlers by the page's policy before the
+    // sanitiser drops them: the policy at work, not a fault of the page.
+    const refusedHandler = (p: string) => p.includes('Executing inline event handler violates');
+    run.problems.splice(0, run.problems.length, ...run.problems.filter((p) => !refusedHandler(p)));
   });
 
   it('the web page view fills the screen with its page', async () => {

@@ -141,6 +141,32 @@ describe('the training results', () => {
     await expect.poll(() => page.locator('[data-test="month"]').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-test="row"]').count()).toBeGreaterThan(0);
     await run.shot('training-rank-month');
+
+    // A sport chosen here is the home's sport once it shows again, and that of the badges it
+    // opens, which name it.
+    const statistics = asks(page, '/user/info/statistics/paoku');
+    await page.locator('.rank [data-test="sport"]').click();
+    await page.locator('.motion__row').filter({ hasText: '莫洛凡跑酷' }).click();
+    await back(page);
+    await statistics;
+    await expect.poll(() => block(page, 'sport').innerText()).toBe('跑酷');
+    await block(page, 'badge').click();
+    await page.waitForURL(/pages\/war\/badge/);
+    await expect
+      .poll(() => page.locator('.badge [data-test="sport"]').innerText())
+      .toBe('莫洛凡跑酷');
+  });
+
+  it("a new member's report says there is none yet, under its bar", async () => {
+    await signIn(run, { telephone: '13700002468' });
+    const page = run.page;
+    await run.open('/pages/war/device');
+    await expect
+      .poll(() => page.locator('.device [data-test="none"]').innerText())
+      .toContain('暂无运动报告');
+    await run.shot('training-device-none');
+    await page.locator('.device [data-test="back"]').click();
+    await page.waitForURL(/#\/pages\/tabbar\/index/);
   });
 
   it('pages the skills of the ladder and plays a video to its end', async () => {

@@ -3,7 +3,7 @@ import './styles/index.css';
 import App from './App.vue';
 import { appGlobals } from './globals.ts';
 import { launch } from './launch.ts';
-import { pageTable } from './pages.ts';
+import { loginPath, mainTabPath, pageTable } from './pages.ts';
 import { privacyDialog } from './privacy-dialog.ts';
 import { installPlatform, pages, privacy, storage } from './platform/index.ts';
 import { PageRuntime, createBrowserShell } from './platform/pages/index.ts';
@@ -17,19 +17,20 @@ declare global {
 }
 
 async function boot(): Promise<void> {
+  // The platform asks for consent before the app's own code runs, on the first start whatever
+  // page the address names: nothing is sent, stored or drawn of the app before it.
+  await privacy.ensureConsent(privacyDialog);
+
   const shell = createBrowserShell(window);
   // Builds for the browser tests add the pages those tests draw shared components on.
   const table =
     import.meta.env.MODE === 'e2e'
       ? [...pageTable, ...(await import('./pages/war/components/e2e/pages.ts')).e2ePages]
       : pageTable;
-  const runtime = new PageRuntime({ table, shell });
+  // A signed-out member is sent to the login page, which has no page to go back to.
+  const runtime = new PageRuntime({ table, shell, home: mainTabPath, roots: [loginPath] });
   installPlatform({ pages: runtime });
   if (import.meta.env.MODE === 'e2e') window.__zantro = { request, storage, pages };
-
-  // The platform asks for consent before the app's own code runs. A start at a page the
-  // address names is a reload or a link into a running app, never the phone's first start.
-  if (!shell.initialTarget()) await privacy.ensureConsent(privacyDialog);
 
   // The launch step sends its calls now; the first page does not wait for their answers, and
   // a failing launch step must not keep the member from it.

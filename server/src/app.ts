@@ -8,9 +8,12 @@ import { operations, ResultCode } from '@zantro/contract';
 import { api } from '@zantro/contract/schemas';
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
+import { appPageHeaders } from './http/app-page.ts';
 import { memberCaller } from './http/callers.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { defaultMessages } from './http/envelope.ts';
+import { errorForLog } from './http/fault-log.ts';
+import { answerClientError, answerFrameworkError, refuseUnsafeInput } from './http/refusals.ts';
 import { memberOperations, registerTable } from './modules/registry.ts';
 import { allModules } from './modules/index.ts';
 import type { ServiceModule } from './modules/types.ts';
@@ -21,6 +24,19 @@ export const API_PREFIX = '/userapi';
 export const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
 /** The logger's redaction of those headers, wherever a request is logged. */
 export const redactPaths = redactedHeaders.map((h) => `req.headers["${h}"]`);
+
+/** The service's logger settings, under whatever a caller (a test) adds. */
+function logSettings(config: Config, logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const given = typeof logger === 'object' ? logger : {};
+  return {
+    level: config.logLevel,
+    redact: redactPaths,
+    ...given,
+    // Database failures keep their bound values (telephone numbers, key hashes) off the log.
+    serializers: { ...given.serializers, err: errorForLog },
+  };
+}
 
 export interface AppOptions {
   config: Config;
@@ -35,21 +51,34 @@ export async function buildApp({
   modules = allModules,
   logger,
 }: AppOptions): Promise<FastifyInstance> {
+  const { trustProxy: proxies } = config;
+  // A count of hops as the framework types it: the nearest that many addresses are proxies.
+  const trustProxy =
+    typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
   const app = Fastify({
-    logger: logger ?? {
-      level: config.logLevel,
-      redact: redactPaths,
-    },
+    logger: logSettings(config, logger),
     genReqId: () => randomUUID(),
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy,
+    // Refusals made before any route runs still answer in the envelope, without the address.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Fastify's default also wraps a lone value in a list; a field the contract types as a list
     // must arrive as one, or be refused with its name.
     ajv: { customOptions: { coerceTypes: true } },
   });
 
   installErrorHandler(app);
+  // The app names JSON on every call, also a PUT that carries no record (an unbind, a
+  // cancellation): an empty body is an empty record, not a malformed one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, {});
+    else void json(req, String(body), done);
+  });
+  app.addHook('preHandler', refuseUnsafeInput);
 
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
@@ -100,12 +129,18 @@ export async function buildApp({
     },
   });
   if (fs.existsSync(config.appDist)) {
+    const pageHeaders = appPageHeaders(config);
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz beside each file; a client gets the best it accepts.
+      preCompressed: true,
       // The page itself must always be fresh; hashed bundles may be cached for long.
       setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) {
+          for (const [name, value] of Object.entries(pageHeaders)) res.header(name, value);
+        }
         res.header(
           'Cache-Control',
           filePath.endsWith('.html')

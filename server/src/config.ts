@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,8 +21,11 @@ export interface Config {
   appDist: string;
   /** Pictures shipped with the service (demo data), served at "/assets". */
   assetsDir: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how far X-Forwarded-For is believed, as a count of hops or the
+   * proxies' own addresses; false when the socket's address is the client's.
+   */
+  trustProxy: false | number | string[];
   /** Requests a client address may make per minute before 4429. */
   rateLimitPerMinute: number;
   /** The address the app and outside pages use to reach this service, for links it hands out. */
@@ -56,11 +60,68 @@ function oneOf<T extends string>(env: Env, name: string, values: readonly T[], f
   return raw as T;
 }
 
+/** Names the proxy-address matcher knows for whole ranges, beside addresses and CIDR ranges. */
+const proxyRanges = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (proxyRanges.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "0" or nothing: no proxy. A whole number: that many proxies in front, each adding the
+ * address it saw. Otherwise the proxies' addresses or ranges, comma-separated. Trusting every
+ * hop would let a client name its own address and slip past every limit kept by address.
+ */
+function trustProxyOf(env: Env): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be at most 10 hops, got ${hops}`);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.filter((e) => !isAddressOrRange(e));
+  if (bad.length) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxies or their addresses (CIDR ranges, loopback, ` +
+        `linklocal, uniquelocal), comma-separated; "${bad.join('", "')}" is neither`,
+    );
+  }
+  return entries;
+}
+
+const loopback = new net.BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** Whether the service binds only this machine's own loopback interface. */
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  const address = host.replace(/^\[(.*)\]$/, '$1');
+  const family = net.isIP(address);
+  return family !== 0 && loopback.check(address, family === 6 ? 'ipv6' : 'ipv4');
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const providers = oneOf(env, 'PROVIDERS', ['dev', 'prod'] as const, 'dev');
   if (production && providers === 'dev') {
     throw new ConfigError('PROVIDERS=dev is refused with NODE_ENV=production: set PROVIDERS=prod');
+  }
+  const host = env.HOST || '127.0.0.1';
+  if (providers === 'dev' && !isLoopback(host)) {
+    throw new ConfigError(
+      `PROVIDERS=dev is refused with HOST=${host}: the development sign-in lists every SMS ` +
+        'code at /dev/sms-outbox and signs in any number at /dev/one-tap/token, so it must ' +
+        'not answer beyond this machine. Bind a loopback address (127.0.0.1, ::1) or set ' +
+        'PROVIDERS=prod',
+    );
   }
   const port = int(env, 'PORT', 8080, 0, 65535);
   const databaseUrl = env.DATABASE_URL || null;
@@ -69,7 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const config: Config = {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     databaseUrl,
     seed: oneOf(env, 'SEED', ['demo', 'none'] as const, 'demo'),
@@ -84,7 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: oneOf(env, 'LOG_REQUESTS', ['0', '1'] as const, '0') === '1',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     assetsDir: path.resolve(serverRoot, 'assets'),
-    trustProxy: oneOf(env, 'TRUST_PROXY', ['0', '1'] as const, '0') === '1',
+    trustProxy: trustProxyOf(env),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/$/, ''),
     wechat: {

@@ -15,7 +15,7 @@ async function main() {
     database = await openPostgres(config.databaseUrl);
   } else {
     // The embedded database is one process's; a second one would corrupt it.
-    release = acquireLock(config.dataDir);
+    release = await acquireLock(config.dataDir);
     database = await openPglite(path.join(config.dataDir, 'db'));
   }
   await migrate(database);

@@ -99,10 +99,20 @@ describe('bad sign-in input, and what is stored afterwards', () => {
       label: 'the right code after five wrong tries',
       act: async (tel: string, ip: string) => {
         const code = await codeFor(tel, ip);
-        for (let i = 0; i < 5; i++) expect((await loginSms(tel, wrong(code), ip)).code).toBe(4010);
+        for (let i = 0; i < 4; i++) {
+          expect(await loginSms(tel, wrong(code), ip)).toMatchObject({
+            code: 4010,
+            msg: '验证码错误或已过期',
+          });
+        }
+        // The fifth ends the code, and says that a new one is needed.
+        expect(await loginSms(tel, wrong(code), ip)).toMatchObject({
+          code: 4010,
+          msg: '验证码错误次数过多，请重新获取',
+        });
         return loginSms(tel, code, ip);
       },
-      reply: { code: 4010, msg: '验证码错误或已过期' },
+      reply: { code: 4010, msg: '验证码错误次数过多，请重新获取' },
       stored: { account: false, sessions: 0, codes: 1, tries: 5, used: false },
     },
     {
@@ -115,10 +125,10 @@ describe('bad sign-in input, and what is stored afterwards', () => {
       stored: { account: false, sessions: 0, codes: 1, tries: 0, used: false },
     },
     {
-      label: 'a second code within 60 s',
+      label: 'a second code within 55 s',
       act: async (tel: string, ip: string) => {
         await codeFor(tel, ip);
-        clock.advance(59 * 1000);
+        clock.advance(54 * 1000);
         return request(t, api('/login/verify'), { payload: { telephone: tel }, address: ip });
       },
       reply: { code: 4429, msg: '验证码发送过于频繁，请1秒后再试' },
@@ -167,37 +177,32 @@ describe('bad sign-in input, and what is stored afterwards', () => {
     expect((await loginSms(telephone, code, address)).code).toBe(4010);
   });
 
-  it('lets a number ask again after 60 s and after a day, with the newest code counting', async () => {
+  it('lets a number ask again as the app’s 59-second lock ends, the newest code counting', async () => {
     const { telephone, address } = fresh();
     const first = await codeFor(telephone, address);
-    clock.advance(61 * 1000);
+    clock.advance(59 * 1000);
     const second = await codeFor(telephone, address);
     if (first !== second) expect((await loginSms(telephone, first, address)).code).toBe(4010);
     expect((await loginSms(telephone, second, address)).code).toBe(4201);
   });
 
-  it('allows twenty codes an hour from one client address, not twenty-one', async () => {
+  it('lets one address (a venue’s Wi-Fi) ask for a busy hour of codes, ten a minute', async () => {
     const address = '10.200.0.9';
-    for (let i = 0; i < 20; i++) {
-      const reply = await request(t, api('/login/verify'), {
-        payload: { telephone: fresh().telephone },
-        address,
-      });
-      expect(reply.code).toBe(4201);
+    const ask = (telephone = fresh().telephone) =>
+      request(t, api('/login/verify'), { payload: { telephone }, address });
+    const tooMany = { code: 4429, msg: '操作过于频繁，请稍后再试', data: null };
+    for (let minute = 0; minute < 15; minute++) {
+      for (let i = 0; i < 10; i++) expect((await ask()).code).toBe(4201);
+      expect(await ask()).toEqual(tooMany);
+      clock.advance(61 * 1000);
     }
+    // A hundred and fifty within the hour: the hour is spent, whatever the minute.
     const { telephone } = fresh();
-    expect(
-      await request(t, api('/login/verify'), { payload: { telephone }, address }),
-    ).toMatchObject({
-      code: 4429,
-      msg: '操作过于频繁，请稍后再试',
-    });
+    expect(await ask(telephone)).toEqual(tooMany);
     expect(await storedFor(telephone)).toMatchObject({ codes: 0 });
     expect(await outbox(telephone)).toEqual([]);
-    clock.advance(61 * MINUTE);
-    expect((await request(t, api('/login/verify'), { payload: { telephone }, address })).code).toBe(
-      4201,
-    );
+    clock.advance(60 * MINUTE);
+    expect((await ask(telephone)).code).toBe(4201);
   });
 
   it('keeps only a hash of a code', async () => {
@@ -337,7 +342,6 @@ describe('SMS sign-in', () => {
       id: 1,
       nickName: '阿哲',
       openid: 'demo-wx',
-      memberLevel: 3,
       memberStatus: 1,
       bindTelephone: 0,
     });
@@ -391,7 +395,6 @@ describe('the member record', () => {
       birthday: '2013-01-05',
       height: '148',
       weight: '38.5',
-      memberLevel: 2,
       memberStatus: 1,
       memberName: '跑酷季卡会员',
       wxOpenid: 'wx-field-test',
@@ -421,7 +424,8 @@ describe('the member record', () => {
         height: '148',
         weight: '38.5',
         telephone,
-        memberLevel: 2,
+        // No points earned: the level reached with points is 0.
+        memberLevel: 0,
         memberStatus: 1,
         memberName: '跑酷季卡会员',
         registerTime: joined,
@@ -441,7 +445,7 @@ describe('the member record', () => {
     const base = { ...({} as Parameters<typeof memberRecord>[0]) };
     const at = new Date('2025-06-10T08:00:00');
     const record = (ms: number) =>
-      memberRecord({ ...base, registeredAt: new Date(at.getTime() - ms), birthday: null }, at)
+      memberRecord({ ...base, registeredAt: new Date(at.getTime() - ms), birthday: null }, at, 0)
         .registerDay;
     expect([record(0), record(DAY - 1), record(DAY), record(40 * DAY + 5)]).toEqual([0, 0, 1, 40]);
   });
@@ -560,23 +564,23 @@ describe('at the same time', () => {
     expect(await storedFor(telephone)).toMatchObject({ account: true, sessions: 1, used: true });
   });
 
-  it('sends twenty codes when twenty-five numbers ask from one address at once', async () => {
+  it('sends ten codes when fifteen numbers ask from one address at once', async () => {
     const { address } = fresh();
     // Numbers of their own, so only the address's lock keeps these apart.
-    const numbers = Array.from({ length: 25 }, (_, i) => `1561${String(1_000_000 + i)}`);
+    const numbers = Array.from({ length: 15 }, (_, i) => `1561${String(1_000_000 + i)}`);
     const replies = await Promise.all(
       numbers.map((telephone) =>
         request(t, api('/login/verify'), { payload: { telephone }, address }),
       ),
     );
-    expect(replies.filter((r) => r.code === 4201)).toHaveLength(20);
+    expect(replies.filter((r) => r.code === 4201)).toHaveLength(10);
     expect(replies.filter((r) => r.code === 4429)).toHaveLength(5);
     const [row] = rowsOf<{ n: number }>(
       await t.database.db.execute(
         sql`SELECT count(*)::int AS n FROM sms_codes WHERE client_address = ${address}`,
       ),
     );
-    expect(row!.n).toBe(20);
+    expect(row!.n).toBe(10);
   });
 
   /** Signs a new number in by SMS, so it has an account. */

@@ -16,20 +16,47 @@ describe('settings', () => {
     [{ NODE_ENV: 'production' }, /PROVIDERS=dev is refused/],
     [{ NODE_ENV: 'production', PROVIDERS: 'prod' }, /needs WECHAT_APP_ID, WECHAT_APP_SECRET/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must be a postgres/],
+    // The development sign-in hands out codes and sessions: only to this machine.
+    [{ HOST: '0.0.0.0' }, /PROVIDERS=dev is refused with HOST=0\.0\.0\.0: .*\/dev\/sms-outbox/],
+    [{ HOST: '192.168.1.20' }, /PROVIDERS=dev is refused with HOST=192\.168\.1\.20/],
+    [{ HOST: '::' }, /PROVIDERS=dev is refused with HOST=::/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must be a number of proxies or their addresses/],
+    [{ TRUST_PROXY: '10.0.0.300' }, /"10\.0\.0\.300" is neither/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /"10\.0\.0\.0\/33" is neither/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY must be at most 10 hops/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  const providers = {
+    PROVIDERS: 'prod',
+    WECHAT_APP_ID: 'wx1',
+    WECHAT_APP_SECRET: 's',
+    APPLE_AUDIENCE: 'com.zantro.app',
+    SMS_WEBHOOK_URL: 'https://sms.internal/send',
+  };
+
   it('accepts production with every provider set', () => {
-    const c = loadConfig({
-      NODE_ENV: 'production',
-      PROVIDERS: 'prod',
-      WECHAT_APP_ID: 'wx1',
-      WECHAT_APP_SECRET: 's',
-      APPLE_AUDIENCE: 'com.zantro.app',
-      SMS_WEBHOOK_URL: 'https://sms.internal/send',
-    });
+    const c = loadConfig({ NODE_ENV: 'production', ...providers });
     expect(c.production).toBe(true);
+  });
+
+  it.each([
+    [{}, { host: '127.0.0.1', trustProxy: false }],
+    [{ HOST: '::1' }, { host: '::1' }],
+    [{ HOST: 'localhost' }, { host: 'localhost' }],
+    [
+      { HOST: '0.0.0.0', ...providers },
+      { host: '0.0.0.0', providers: 'prod' },
+    ],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [
+      { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16, fd00::/8, loopback' },
+      { trustProxy: ['10.0.0.2', '10.1.0.0/16', 'fd00::/8', 'loopback'] },
+    ],
+  ])('takes %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
   });
 });

@@ -104,6 +104,23 @@ describe('the follow pictures of the demo', () => {
   });
 });
 
+describe('the version records of the demo', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.close());
+
+  it('links the Android update to a package the service serves', async () => {
+    const { data } = await callOperation(t, 'GetSysAppVersion', { typeId: 'android' });
+    const res = await t.app.inject({ url: data.link });
+    expect(res.statusCode, data.link).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+    // A package is a zip archive.
+    expect(res.rawPayload.subarray(0, 2).toString('latin1')).toBe('PK');
+  });
+});
+
 describe('compactHtml', () => {
   it.each([
     [

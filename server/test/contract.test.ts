@@ -15,7 +15,15 @@ import { DEMO_MEMBER_ID } from '../src/db/seed/demo.ts';
 import { DEMO_TELEPHONE, EMPTY_TELEPHONE } from '../src/modules/account/seed.ts';
 import { allModules } from '../src/modules/index.ts';
 import { requestSchema } from '../src/modules/registry.ts';
-import { callOperation, request, testApp, tokenFor, type Caller, type TestApp } from './helpers.ts';
+import {
+  callOperation,
+  member,
+  request,
+  testApp,
+  tokenFor,
+  type Caller,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -117,9 +125,11 @@ function demo() {
 
 interface Step {
   /** The parameter record sent, or how to obtain it. */
-  input?: () => Promise<Record<string, unknown>> | Record<string, unknown>;
+  input?: (who: Caller) => Promise<Record<string, unknown>> | Record<string, unknown>;
   /** Called without a token. */
   anonymous?: boolean;
+  /** Called as this member instead of the demo member: a step that would change the demo's. */
+  as?: () => Promise<Caller>;
 }
 
 const sport = { eventType: 'lanqiu' };
@@ -205,6 +215,88 @@ const walk: Partial<Record<OperationName, Step>> = {
     input: () => ({ ...sport, seasonId: '', typeId: 1, month: '', current: 1, size: 10 }),
   },
   GetUserCoin: {},
+  // The user centre; a step that would change the demo member runs as a member of its own.
+  PutUser: { input: async (who) => (await callOperation(t, 'GetUserInfo', {}, who)).data },
+  GetUserInfoTelephoneVerify: { input: () => ({ telephone: DEMO_TELEPHONE }) },
+  PutUserTelephone: {
+    as: () => member(t),
+    input: async (who) => {
+      const current = (await callOperation(t, 'GetUserInfo', {}, who)).data.telephone;
+      const key = await callOperation(t, 'GetUserInfoTelephoneVerify', { telephone: current }, who);
+      const telephone = newNumber();
+      return { telephone, smsVerify: await codeFor(telephone), resetKey: key.data };
+    },
+  },
+  GetUserInfoBindWx: {
+    as: () => member(t),
+    input: async () => ({ code: await wechatCode(`walk-bind-${++numbers}`) }),
+  },
+  GetUserInfoBindApple: {
+    as: () => member(t),
+    input: async () => {
+      const reply = await request(t, '/dev/apple/token', {
+        payload: { identity: 'walk-bind-apple', name: 'Walk' },
+      });
+      return { identityToken: reply.data.identityToken };
+    },
+  },
+  GetUserInfoUnbindWx: { as: () => member(t, { wxOpenid: 'walk-unbind-wx' }) },
+  GetUserInfoUnbindApple: { as: () => member(t, { appleId: 'walk-unbind-apple' }) },
+  GetUserExit: { as: () => member(t) },
+  GetUserLogout: { as: () => member(t) },
+  GetSysConfig: { input: () => ({ typeId: 'feedback' }), anonymous: true },
+  GetUserFeedback: {
+    input: async () => {
+      const types = await callOperation(t, 'GetSysConfig', { typeId: 'feedback' });
+      return { typeId: types.data[0].id, content: '希望增加夜间训练时段' };
+    },
+  },
+  GetUserTice: {},
+  // Rewards, as the demo member, with its own tasks, goods and orders.
+  GetUserTask: { input: () => sport },
+  GetUserTaskStatus: {
+    input: async () => {
+      const who = { token: await tokenFor(t, DEMO_MEMBER_ID) };
+      const tasks = (await callOperation(t, 'GetUserTask', sport, who)).data;
+      return { id: (tasks.find((task: { status: number }) => task.status === 2) ?? tasks[0]).id };
+    },
+  },
+  GetUserIntegral: {},
+  GetUserIntegralMember: {},
+  GetUserIntegralRecord: { input: () => ({ current: 1, size: 10 }) },
+  GetUserCoinRecord: { input: () => ({ typeId: 1, current: 1, size: 10 }) },
+  GetUserCoinExchange: { input: () => ({ coin: 1 }) },
+  GetSysGoods: { input: () => ({ current: 1, size: 10 }) },
+  GetSysGoodsDatails: {
+    input: async () => {
+      const who = { token: await tokenFor(t, DEMO_MEMBER_ID) };
+      const shelf = await callOperation(t, 'GetSysGoods', { current: 1, size: 10 }, who);
+      return { id: shelf.data.records[0].id };
+    },
+  },
+  ExchangeOrder: {
+    input: async () => {
+      const who = { token: await tokenFor(t, DEMO_MEMBER_ID) };
+      const shelf = await callOperation(t, 'GetSysGoods', { current: 1, size: 100 }, who);
+      const prices = shelf.data.records.map((g: { integral: number }) => g.integral);
+      return { goodsId: shelf.data.records[prices.indexOf(Math.min(...prices))].id };
+    },
+  },
+  GetOrder: { input: () => ({ status: '1', current: 1, size: 10 }) },
+  GetOrderDatails: {
+    input: async () => {
+      const who = { token: await tokenFor(t, DEMO_MEMBER_ID) };
+      const open = await callOperation(t, 'GetOrder', { status: '2', current: 1, size: 1 }, who);
+      return { id: open.data.records[0].id };
+    },
+  },
+  GetOrderCancel: {
+    input: async () => {
+      const who = { token: await tokenFor(t, DEMO_MEMBER_ID) };
+      const open = await callOperation(t, 'GetOrder', { status: '1', current: 1, size: 1 }, who);
+      return { id: open.data.records[0].id };
+    },
+  },
   // Competitions, with the demo chain's first venue's records.
   GetSysSeasonUser: { input: () => sport },
   GetSysSeasonEventUser: { input: () => ({ status: 0, current: 1, size: 10 }) },
@@ -246,8 +338,12 @@ describe('every served reply against its contract schema', () => {
   const steps = operationNames.filter((name) => served.has(name) && walk[name]);
   it.each(steps)('%s answers what its schema says', async (name) => {
     const step = walk[name]!;
-    const who: Caller = step.anonymous ? {} : { token: await tokenFor(t, DEMO_MEMBER_ID) };
-    const reply = await callOperation(t, name, (await step.input?.()) ?? {}, who);
+    const who: Caller = step.anonymous
+      ? {}
+      : step.as
+        ? await step.as()
+        : { token: await tokenFor(t, DEMO_MEMBER_ID) };
+    const reply = await callOperation(t, name, (await step.input?.(who)) ?? {}, who);
     expect([4201, 4502], `${name}: ${reply.code} ${reply.msg}`).toContain(reply.code);
     const schema = schemas[name].data;
     const errors = [...Value.Errors(schema, reply.data)].map((e) => `${e.path} ${e.message}`);

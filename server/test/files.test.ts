@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import { sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadsDir } from '../src/modules/files/index.ts';
-import { testApp, tokenFor, type TestApp } from './helpers.ts';
+import { members, uploads } from '../src/db/schema/index.ts';
+import { sweepUploads, uploadsDir } from '../src/modules/files/index.ts';
+import { member, testApp, tokenFor, type Member, type TestApp } from './helpers.ts';
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -147,10 +148,33 @@ describe('the upload endpoint', () => {
       4001,
       '请选择要上传的图片',
     ],
+    [
+      'two pictures in one upload',
+      [
+        { filename: 'a.png', data: png },
+        { filename: 'b.png', data: png },
+      ],
+      undefined,
+      4001,
+      '每次只能上传一张图片',
+    ],
   ] as const)('refuses %s and keeps nothing', async (_label, parts, headers, code, msg) => {
     const before = stored();
     const res = await upload([...parts], headers);
     expect(res.json()).toEqual({ code, msg, data: null });
+    expect(stored()).toEqual(before);
+  });
+
+  it('answers a form cut short in the envelope', async () => {
+    const before = stored();
+    const { payload, headers } = form([{ filename: 'a.png', data: png }]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/userapi/file/upload',
+      payload: payload.subarray(0, payload.length - 30),
+      headers: { ...headers, 'X-Request-Token': token },
+    });
+    expect(res.json()).toEqual({ code: 4001, msg: '上传的表单不完整，请重试', data: null });
     expect(stored()).toEqual(before);
   });
 
@@ -182,5 +206,105 @@ describe('the upload endpoint', () => {
       expect([403, 404], url).toContain(res.statusCode);
       expect(res.headers['content-type'], url).toMatch(/^application\/json/);
     }
+  });
+});
+
+describe('what one member may keep', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ seed: false });
+  });
+  afterAll(() => t.close());
+
+  const HOUR = 60 * 60_000;
+  const MB = 1024 * 1024;
+  const stored = () => fs.readdirSync(uploadsDir(t.config.dataDir)).sort();
+  const send = (who: Member) => {
+    const body = form([{ filename: 'a.png', data: png }]);
+    return t.app.inject({
+      method: 'POST',
+      url: '/userapi/file/upload',
+      payload: body.payload,
+      headers: { ...body.headers, 'X-Request-Token': who.token },
+    });
+  };
+  /** Pictures the member already keeps, each of its size and age. */
+  const kept = (who: Member, pictures: { bytes: number; hoursAgo: number }[]) =>
+    pictures.length
+      ? t.database.db.insert(uploads).values(
+          pictures.map((p, i) => ({
+            name: `kept-${who.id}-${i}.png`,
+            memberId: who.id,
+            bytes: p.bytes,
+            createdAt: new Date(Date.now() - p.hoursAgo * HOUR),
+          })),
+        )
+      : null;
+  const times = (n: number, picture: { bytes: number; hoursAgo: number }) =>
+    Array.from({ length: n }, () => picture);
+
+  it.each([
+    ['nineteen pictures today', times(19, { bytes: 1000, hoursAgo: 1 }), null],
+    [
+      'twenty pictures today',
+      times(20, { bytes: 1000, hoursAgo: 1 }),
+      '今日上传图片数量已达上限，请明天再试',
+    ],
+    [
+      'twenty pictures, one of them from yesterday',
+      [...times(19, { bytes: 1000, hoursAgo: 1 }), { bytes: 1000, hoursAgo: 25 }],
+      null,
+    ],
+    ['25 MB less this picture today', [{ bytes: 25 * MB - png.length, hoursAgo: 2 }], null],
+    [
+      '25 MB less a byte too few today',
+      [{ bytes: 25 * MB - png.length + 1, hoursAgo: 2 }],
+      '今日上传图片总大小已达上限，请明天再试',
+    ],
+    ['50 MB, all of it yesterday', times(10, { bytes: 5 * MB, hoursAgo: 30 }), null],
+  ] as const)('takes the next picture, or not, with %s', async (_label, pictures, refusal) => {
+    const who = await member(t);
+    await kept(who, [...pictures]);
+    const before = stored();
+    const res = (await send(who)).json();
+    if (refusal) {
+      expect(res).toEqual({ code: 4429, msg: refusal, data: null });
+      expect(stored()).toEqual(before);
+    } else {
+      expect(res.code).toBe(4201);
+      expect(stored()).toHaveLength(before.length + 1);
+    }
+  });
+
+  it('keeps to the day’s count when uploads arrive at once', async () => {
+    const who = await member(t);
+    await kept(who, times(18, { bytes: 1000, hoursAgo: 1 }));
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(who)));
+    expect(replies.map((r) => r.json().code).sort()).toEqual([4201, 4201, 4429, 4429, 4429, 4429]);
+    const rows = await t.database.db.select().from(uploads).where(eq(uploads.memberId, who.id));
+    expect(rows).toHaveLength(20);
+  });
+
+  it('removes, within a day, a picture that no record refers to', async () => {
+    const who = await member(t);
+    const [avatar, unused] = (await Promise.all([send(who), send(who)])).map(
+      (r) => r.json().data.url as string,
+    ) as [string, string];
+    await t.database.db.update(members).set({ headImg: avatar }).where(eq(members.id, who.id));
+    const sweep = (hours: number) =>
+      sweepUploads(t.database.db, t.config.dataDir, new Date(Date.now() + hours * HOUR));
+    const served = async () =>
+      Promise.all([avatar, unused].map(async (url) => (await t.app.inject({ url })).statusCode));
+
+    // Picked but not saved yet: kept for a while.
+    await sweep(11);
+    expect(await served()).toEqual([200, 200]);
+    await sweep(13);
+    expect(await served()).toEqual([200, 404]);
+
+    // Another avatar chosen: the old one is no one's now.
+    await t.database.db.update(members).set({ headImg: '' }).where(eq(members.id, who.id));
+    await sweep(13);
+    expect(await served()).toEqual([404, 404]);
   });
 });

@@ -68,18 +68,51 @@ const tmpDir = () => {
 };
 
 describe('the data directory lock', () => {
-  it('refuses a directory held by a live process and takes over one left by a dead one', async () => {
+  const lockFile = (dir: string) => path.join(dir, 'service.lock');
+  /** A lock as a holder leaves it: its process, and when it last renewed. */
+  const leftLock = (dir: string, pid: number, renewedAt: number) =>
+    fs.writeFileSync(lockFile(dir), JSON.stringify({ pid, holder: 'gone', renewedAt }));
+
+  it('refuses a directory while its holder renews the lock, and takes it once the holder is killed', async () => {
     const dir = tmpDir();
-    const holder = spawn('sleep', ['30']);
-    children.push(holder);
-    fs.writeFileSync(path.join(dir, 'service.lock'), String(holder.pid));
-    expect(() => acquireLock(dir)).toThrow(LockedError);
-    holder.kill('SIGKILL');
-    await new Promise((r) => holder.on('exit', r));
-    const release = acquireLock(dir);
-    expect(fs.readFileSync(path.join(dir, 'service.lock'), 'utf8')).toBe(String(process.pid));
+    const holder = run('test/fixtures/lock-holder.ts', [dir]);
+    await holder.waitFor(/held\n/);
+    const refused = acquireLock(dir);
+    await expect(refused).rejects.toThrow(LockedError);
+    await expect(refused).rejects.toThrow(
+      `in use by another service (process ${holder.child.pid})`,
+    );
+    holder.child.kill('SIGKILL');
+    const release = await acquireLock(dir, { renewMs: 100, staleMs: 2000 });
+    expect(JSON.parse(fs.readFileSync(lockFile(dir), 'utf8'))).toMatchObject({ pid: process.pid });
     release();
-    expect(fs.existsSync(path.join(dir, 'service.lock'))).toBe(false);
+    expect(fs.existsSync(lockFile(dir))).toBe(false);
+  });
+
+  it.each([
+    ['renewed a minute ago', -60_000],
+    // Fresh when found, then never renewed: watched until it is plainly stale.
+    ['renewed just now, then never again', 0],
+  ])('takes over a lock whose process id lives on in another program, %s', async (_label, age) => {
+    const dir = tmpDir();
+    const other = spawn('sleep', ['30']);
+    children.push(other);
+    leftLock(dir, other.pid!, Date.now() + age);
+    const release = await acquireLock(dir, { renewMs: 100, staleMs: 1000 });
+    expect(JSON.parse(fs.readFileSync(lockFile(dir), 'utf8'))).toMatchObject({
+      pid: process.pid,
+    });
+    release();
+  });
+
+  it('takes over a lock in the old form, a bare process id, once it is seen unrenewed', async () => {
+    const dir = tmpDir();
+    const other = spawn('sleep', ['30']);
+    children.push(other);
+    fs.writeFileSync(lockFile(dir), String(other.pid));
+    const release = await acquireLock(dir, { renewMs: 100, staleMs: 500 });
+    release();
+    expect(fs.existsSync(lockFile(dir))).toBe(false);
   });
 });
 
@@ -114,8 +147,9 @@ describe.skipIf(onPostgres)('the embedded database across processes', () => {
     await writer.exited;
     const acked = [...writer.output().matchAll(/ack (\d+)\n/g)].map((m) => Number(m[1]));
 
-    // The service starts on the directory the killed process left, lock file and all.
-    fs.writeFileSync(path.join(dir, 'service.lock'), String(writer.child.pid));
+    // The service starts at once on the directory the killed process left, its lock just
+    // renewed: it waits until the lock goes unrenewed, then takes it.
+    expect(fs.existsSync(path.join(dir, 'service.lock'))).toBe(true);
     const service = run('src/main.ts', [], serviceEnv(dir));
     const address = await service.waitFor(/http:\/\/localhost:\d+/, 60_000);
     const res = await fetch(`${address}/userapi/sys/stadium`);

@@ -96,7 +96,8 @@ describe('a table registered with a caller kind of its own', () => {
       label: "refuses a body the row's schema refuses, before the handler",
       send: { method: 'POST', url: '/kiosk/echo', payload: { text: 'too long' }, key: 'k1' },
       status: 400,
-      reply: { code: 4001, msg: '参数错误：text过长', data: null },
+      // The table's fields have no member-facing names, so the message names none.
+      reply: { code: 4001, msg: '参数过长', data: null },
       ran: [],
     },
     {

@@ -1,6 +1,9 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  courseHeartRates,
+  courses,
+  seasons,
   skillWatches,
   skills,
   trainingBadges,
@@ -9,8 +12,17 @@ import {
   type Metal,
   type NewTraining,
 } from '../src/db/schema/index.ts';
-import { addDays, addMonths, startOfMonth } from '../src/lib/dates.ts';
-import { api, member, onPostgres, request, testApp, type Member, type TestApp } from './helpers.ts';
+import { addDays, addMonths, formatDate, startOfMonth } from '../src/lib/dates.ts';
+import {
+  api,
+  member,
+  onPostgres,
+  request,
+  testApp,
+  type Envelope,
+  type Member,
+  type TestApp,
+} from './helpers.ts';
 
 /**
  * Small fixtures on top of the demo chain: fresh members who train only at venue 4, where
@@ -77,6 +89,7 @@ describe('statistics, derived from the trainings kept', () => {
     expGap: 50,
     expUser: 0,
     passion: 0,
+    passionNumber: 0,
     passionNumberNext: 100,
     passionGap: 100,
     passionUser: 0,
@@ -121,7 +134,24 @@ describe('statistics, derived from the trainings kept', () => {
     {
       label: 'Passion exactly on a tier mark reaches the tier',
       trainings: [{ passion: 150 }, { passion: 100 }],
-      expected: { passion: 2, passionNumberNext: 450, passionGap: 200, passionUser: 250 },
+      expected: {
+        passion: 2,
+        passionNumber: 250,
+        passionNumberNext: 450,
+        passionGap: 200,
+        passionUser: 250,
+      },
+    },
+    {
+      label: 'the bar of a tier runs from its own mark to the next one',
+      trainings: [{ passion: 300 }, { passion: 26 }],
+      expected: {
+        passion: 2,
+        passionNumber: 250,
+        passionNumberNext: 450,
+        passionGap: 124,
+        passionUser: 326,
+      },
     },
     {
       label: "another sport's Passion is its own, and so is every venue's",
@@ -135,7 +165,13 @@ describe('statistics, derived from the trainings kept', () => {
     {
       label: 'Passion beyond the top tier fills the bar',
       trainings: [{ passion: 4321 }],
-      expected: { passion: 10, passionNumberNext: 4321, passionGap: 0, passionUser: 4321 },
+      expected: {
+        passion: 10,
+        passionNumber: 4000,
+        passionNumberNext: 4321,
+        passionGap: 0,
+        passionUser: 4321,
+      },
     },
     {
       label: 'experience of every sport and venue adds up to the account level',
@@ -255,6 +291,27 @@ describe('the Passion boards', () => {
     expect([a.data.rank, d.data.rank]).toEqual([2, 4]);
     // The home's rank is the venue's: at a venue where d trained alone, d is first.
     expect((await request(t, api('/user/info/statistics/paoku'), people.d)).data.rank).toBe(1);
+  });
+
+  it("shows a past season's last month when none is chosen, and names the month shown", async () => {
+    const [, past] = (await request(t, api('/sys/season'), { venue: BOARD_VENUE })).data;
+    const [season] = await t.database.db.select().from(seasons).where(eq(seasons.id, past.id));
+    const lastDay = addDays(season!.endsAt, -1);
+    const e = await member(t, here);
+    await train(e.id, { ...at, eventType: 'paoku', passion: 70, at: lastDay });
+    const board = (
+      await request(
+        t,
+        api(`/user/passion/rank?eventType=paoku&seasonId=${past.id}&typeId=1&month=`),
+        { ...e, venue: BOARD_VENUE },
+      )
+    ).data;
+    expect(board.month).toBe(formatDate(lastDay).slice(0, 7));
+    expect(board.rankUser).toMatchObject({ rank: 1, passion: 70 });
+    // The current season's board without a month is this month's, and says so.
+    expect((await rank(people.a, 'typeId=1&month=')).data.month).toBe(
+      formatDate(new Date()).slice(0, 7),
+    );
   });
 
   it('pages the board but keeps the own entry whole', async () => {
@@ -557,19 +614,104 @@ describe('watching a demonstration', () => {
 });
 
 describe('venues', () => {
-  it("scopes the history, the home's last training and the sports to the header's venue", async () => {
+  /**
+   * A member who trains at two venues, where the demo has no trainings: a silver set split
+   * between them, a skill graded at the second, and the last course there.
+   */
+  async function travelling() {
     const m = await member(t, here);
-    await train(m.id, { taskNumber: 5, stadiumId: 2, eventType: 'tishineng' });
-    await train(m.id, { taskNumber: 7 });
-    const at = (venue: number, path: string) => request(t, api(path), { ...m, venue });
-    expect((await at(2, '/user/train/eventType')).data).toEqual(['tishineng']);
-    expect((await at(VENUE, '/user/train/eventType')).data).toEqual(['lanqiu']);
-    expect((await at(2, '/user/train?eventType=lanqiu')).data.total).toBe(0);
-    expect((await at(VENUE, '/user/train/last/lanqiu')).data.taskNumber).toBe(7);
-    const found = await t.database.db
-      .select({ id: trainings.id })
-      .from(trainings)
-      .where(and(eq(trainings.memberId, m.id), eq(trainings.stadiumId, 2)));
-    expect(found).toHaveLength(1);
+    const early = (minutes: number) =>
+      new Date(startOfMonth(new Date()).getTime() + minutes * 60_000);
+    const [skill] = await t.database.db
+      .select({ id: skills.id })
+      .from(skills)
+      .where(eq(skills.name, '原地运球'));
+    await train(m.id, {
+      passion: 60,
+      experience: 30,
+      at: early(1),
+      badges: [1, 2, 3].map((v) => [v, 'silver']),
+    });
+    await train(m.id, {
+      stadiumId: BOARD_VENUE,
+      taskNumber: 9,
+      passion: 50,
+      experience: 30,
+      skillId: skill!.id,
+      skillResult: '高',
+      at: early(2),
+      badges: [4, 5].map((v) => [v, 'silver']),
+    });
+    await train(m.id, { stadiumId: BOARD_VENUE, eventType: 'paoku', at: early(3) });
+    const [course] = await t.database.db
+      .insert(courses)
+      .values({
+        stadiumId: BOARD_VENUE,
+        eventType: 'lanqiu',
+        name: '远方课程',
+        startedAt: early(4),
+      })
+      .returning({ id: courses.id });
+    await t.database.db.insert(courseHeartRates).values({
+      courseId: course!.id,
+      memberId: m.id,
+      startedAt: early(4),
+      intervalSeconds: 5,
+      heartRates: Array.from({ length: 24 }, (_, i) => 120 + i),
+    });
+    return m;
+  }
+
+  const silverSet = { typeId: 'silver', badge1: 1, badge2: 1, badge3: 1, badge4: 1, badge5: 1 };
+  type Data = Envelope['data'];
+
+  // Whatever the header names, a member's own records are all of theirs; each row picks what
+  // shows both venues counted.
+  it.each<[string, string, (data: Data) => unknown, unknown]>([
+    [
+      'statistics but the rank',
+      '/user/info/statistics/lanqiu',
+      (d) => [d.passionUser, d.passion, d.expUser, d.coin],
+      [110, 1, 60, '0%'],
+    ],
+    ['history', '/user/train?eventType=lanqiu', (d) => d.total, 2],
+    ['last training', '/user/train/last/lanqiu', (d) => d.taskNumber, 9],
+    ['sports trained', '/user/train/eventType', (d) => d, ['lanqiu', 'paoku']],
+    ['heart report', '/user/heart', (d) => [d.courseName, d.heartList], ['远方课程', [126, 138]]],
+    ['badge summary', '/user/badge/silvere/lanqiu', (d) => d, silverSet],
+    ['badges', '/user/badge?seasonId=&eventType=lanqiu', (d) => d, [silverSet]],
+    ['medals', '/user/medal?seasonId=&eventType=lanqiu', (d) => d.silver.length, 1],
+    [
+      'ladder',
+      '/user/skill/all/lanqiu',
+      (d) => d.skillList[0].childList[0].childList[0].userSkill,
+      { result: '高' },
+    ],
+  ])('%s: every venue counts, whatever the header', async (_label, path, pick, expected) => {
+    const m = await travelling();
+    for (const venue of [VENUE, BOARD_VENUE, 1]) {
+      const reply = await request(t, api(path), { ...m, venue });
+      expect(pick(reply.data), `venue ${venue}`).toEqual(expected);
+    }
+  });
+
+  it("counts a chosen season's badges wherever they were earned", async () => {
+    const m = await travelling();
+    for (const venue of [VENUE, 1]) {
+      const [current] = (await request(t, api('/sys/season'), { ...m, venue })).data;
+      const q = `seasonId=${current.id}&eventType=lanqiu`;
+      const badges = await request(t, api(`/user/badge?${q}`), { ...m, venue });
+      const medals = await request(t, api(`/user/medal?${q}`), { ...m, venue });
+      expect(badges.data, `venue ${venue}`).toEqual([silverSet]);
+      expect(medals.data.silver, `venue ${venue}`).toMatchObject([{ seasonId: current.id }]);
+    }
+  });
+
+  it("keeps only the home's rank on the header venue's board", async () => {
+    const m = await travelling();
+    const rank = async (venue: number) =>
+      (await request(t, api('/user/info/statistics/lanqiu'), { ...m, venue })).data.rank;
+    expect(await rank(1)).toBe(0);
+    expect(await rank(VENUE)).toBeGreaterThan(0);
   });
 });

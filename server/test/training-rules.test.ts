@@ -119,6 +119,18 @@ describe('places on a board', () => {
       { from: new Date(2026, 10, 1), to: new Date(2026, 11, 1) },
     ],
     [
+      'an empty month on a season that is over is its last month',
+      { typeId: 1 as const, month: null, now: new Date(2027, 5, 1) },
+      { from: new Date(2027, 1, 1), to: new Date(2027, 2, 1) },
+      { from: new Date(2027, 0, 1), to: new Date(2027, 1, 1) },
+    ],
+    [
+      'an empty month on a season yet to start is its first month',
+      { typeId: 1 as const, month: null, now: new Date(2026, 6, 15) },
+      { from: new Date(2026, 8, 1), to: new Date(2026, 9, 1) },
+      { from: new Date(2026, 7, 1), to: new Date(2026, 8, 1) },
+    ],
+    [
       'a month outside the season has an empty board',
       { typeId: 1 as const, month: parseMonth('2026-5'), now: new Date(2026, 11, 22) },
       { from: new Date(2026, 8, 1), to: new Date(2026, 8, 1) },
@@ -168,15 +180,46 @@ describe('the heart-rate report of a recording', () => {
         r.fifthStageTime,
       ].every((s) => s > 0),
     ).toBe(true);
+    // The summary keeps the samples' extremes; the curve has one point a minute.
     expect(r.maxHeartRate).toBe(Math.max(...heartRates));
     expect(r.averageHeartRate).toBe(Math.round(heartRates.reduce((a, b) => a + b) / 540));
     expect(r.maf).toBe(206);
     expect(r.maxHeartRate).toBeLessThanOrEqual(r.maf);
-    expect(r.timeList).toHaveLength(540);
-    expect(r.timeList.slice(0, 2)).toEqual(['17:00:00', '17:00:05']);
+    expect(r.timeList).toHaveLength(45);
+    expect(r.heartList).toHaveLength(45);
+    expect(r.timeList.slice(0, 2)).toEqual(['17:00:00', '17:01:00']);
+    expect(r.heartList[0]).toBe(Math.round(heartRates.slice(0, 12).reduce((a, b) => a + b) / 12));
+    expect(r.maxHeartRate).toBeGreaterThan(Math.max(...r.heartList));
     expect(r.timeList2).toEqual(['17:00', '17:09', '17:18', '17:26', '17:35', '17:44']);
+    const minutes = r.timeList.map((x) => x.slice(0, 5));
+    expect(r.timeList2.every((mark) => minutes.includes(mark))).toBe(true);
     expect(r.cal).toBeGreaterThan(r.bmr);
     expect(r.efficiency).toBe(Math.round((r.cal * 3600) / r.totalTime));
+  });
+
+  it.each([
+    [
+      'samples a few seconds apart make one point a minute, its mean',
+      20,
+      [100, 110, 120, 131, 140, 150, 90],
+      { timeList: ['17:00:00', '17:01:00', '17:02:00'], heartList: [110, 140, 90], max: 150 },
+    ],
+    [
+      'samples a minute apart are a point each',
+      60,
+      [100, 120, 110],
+      { timeList: ['17:00:00', '17:01:00', '17:02:00'], heartList: [100, 120, 110], max: 120 },
+    ],
+    [
+      'samples further apart leave the minutes between them out',
+      90,
+      [100, 120, 110],
+      { timeList: ['17:00:00', '17:01:00', '17:03:00'], heartList: [100, 120, 110], max: 120 },
+    ],
+  ])('draws the curve: %s', (_label, intervalSeconds, heartRates, curve) => {
+    const r = reportOf({ startedAt, intervalSeconds, heartRates }, body);
+    expect({ timeList: r.timeList, heartList: r.heartList, max: r.maxHeartRate }).toEqual(curve);
+    expect(r.timeList2).toEqual(curve.timeList.map((x) => x.slice(0, 5)));
   });
 
   it.each([

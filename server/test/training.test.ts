@@ -68,12 +68,12 @@ describe("the demo member's training results", () => {
     }
   });
 
-  it('reports the last course: a 45-minute ranked course sampled every few seconds', async () => {
+  it('reports the last course: a 45-minute ranked course, a point a minute', async () => {
     const { data: h } = await request(t, api('/user/heart'), demo);
     expect(h).toMatchObject({ courseType: 1, totalTime: 2700 });
     expect(h.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(h.heartList.length).toBeGreaterThanOrEqual(2700 / 10);
-    expect(h.timeList).toHaveLength(h.heartList.length);
+    expect(h.heartList).toHaveLength(45);
+    expect(h.timeList).toHaveLength(45);
     expect(h.timeList2.length).toBeGreaterThan(2);
     expect(h.timeList2.length).toBeLessThan(10);
     const stages = [
@@ -85,7 +85,7 @@ describe("the demo member's training results", () => {
     ];
     expect(stages.reduce((a: number, b: number) => a + b)).toBe(h.totalTime);
     expect(stages.every((s: number) => s > 0)).toBe(true);
-    expect(h.maxHeartRate).toBe(Math.max(...h.heartList));
+    expect(h.maxHeartRate).toBeGreaterThanOrEqual(Math.max(...h.heartList));
     expect(h.averageHeartRate).toBeLessThan(h.maxHeartRate);
     expect(h.maf).toBeGreaterThanOrEqual(h.maxHeartRate);
     expect(h.totalNumber).toBeGreaterThanOrEqual(8);
@@ -93,8 +93,8 @@ describe("the demo member's training results", () => {
     expect(h.calRank).toBeLessThanOrEqual(h.totalNumber);
     expect(h.cal).toBeGreaterThan(h.bmr);
     expect(h.efficiency).toBe(Math.round((h.cal * 3600) / h.totalTime));
-    // Courses are the venue's: none at the second venue.
-    expect((await request(t, api('/user/heart'), { ...demo, venue: '2' })).data).toBeNull();
+    // The report is the member's own, whichever venue the header names.
+    expect((await request(t, api('/user/heart'), { ...demo, venue: '2' })).data).toEqual(h);
   });
 
   it('has gold and silver badges, and medals in each season', async () => {

@@ -539,52 +539,154 @@ const GOODS = {
   }),
 };
 
-// --- skill demonstrations: the move with a fainter figure of its start and an
-// arrow of its motion, on a light ground striped in the sport's colour.
+// --- skill demonstrations, one per skill of the demo ladders: the move with a
+// fainter figure of its start and an arrow of its motion, on a light ground, with
+// the props of that skill. No number: the pager beside the picture counts.
+//   flip: the move goes right to left; cones, hoop, arc, steps, blocks, wall,
+//   weights, bar: what stands on the floor or shows the path.
 const SKILLS = {
-  lanqiu: [
-    ['stand', 'dribble'],
-    ['stand', 'shoot'],
-    ['dribble', 'layup'],
-    ['stand', 'dribble'],
-  ],
-  paoku: [
-    ['run', 'vault'],
-    ['run', 'wallrun'],
-    ['leap', 'land'],
-    ['run', 'leap'],
-  ],
-  tishineng: [
-    ['stand', 'squat'],
-    ['stand', 'lunge'],
-    ['stand', 'press'],
-    ['squat', 'jump'],
-  ],
+  'lq-stand-dribble': { sport: 'lanqiu', from: 'stand', to: 'dribble' },
+  'lq-change-dribble': { sport: 'lanqiu', from: 'dribble', to: 'dribble', female: true, cones: 2 },
+  'lq-set-shot': { sport: 'lanqiu', from: 'stand', to: 'shoot', hoop: true },
+  'lq-layup': { sport: 'lanqiu', from: 'dribble', to: 'layup', hoop: true, steps: 2 },
+  'lq-free-throw': {
+    sport: 'lanqiu',
+    from: 'stand',
+    to: 'shoot',
+    female: true,
+    hoop: true,
+    arc: true,
+    line: true,
+  },
+  'lq-between-legs': { sport: 'lanqiu', from: 'stand', to: 'dribble', flip: true, cones: 1 },
+  'lq-pull-up': {
+    sport: 'lanqiu',
+    from: 'dribble',
+    to: 'shoot',
+    female: true,
+    hoop: true,
+    steps: 1,
+  },
+  'lq-reverse-layup': { sport: 'lanqiu', from: 'dribble', to: 'layup', flip: true, hoop: true },
+  'lq-crossover': { sport: 'lanqiu', from: 'dribble', to: 'run', female: true, cones: 3 },
+  'lq-euro-step': { sport: 'lanqiu', from: 'run', to: 'layup', hoop: true, steps: 3 },
+  'lq-step-back': {
+    sport: 'lanqiu',
+    from: 'dribble',
+    to: 'shoot',
+    flip: true,
+    female: true,
+    hoop: true,
+  },
+  'lq-floater': { sport: 'lanqiu', from: 'run', to: 'layup', female: true, hoop: true, arc: true },
+  'pk-precision': {
+    sport: 'paoku',
+    from: 'leap',
+    to: 'land',
+    blocks: [
+      [0.05, 0.22, 0.35],
+      [0.7, 0.22, 0.35],
+    ],
+  },
+  'pk-landing': {
+    sport: 'paoku',
+    from: 'leap',
+    to: 'land',
+    female: true,
+    blocks: [[0.02, 0.26, 0.6]],
+  },
+  'pk-lazy-vault': { sport: 'paoku', from: 'run', to: 'vault', blocks: [[0.42, 0.3, 0.3]] },
+  'pk-wall-run': { sport: 'paoku', from: 'run', to: 'wallrun', female: true, wall: true },
+  'pk-cat-hang': { sport: 'paoku', from: 'leap', to: 'wallrun', flip: true, wall: true },
+  'pk-long-jump': {
+    sport: 'paoku',
+    from: 'run',
+    to: 'leap',
+    female: true,
+    blocks: [
+      [0, 0.2, 0.3],
+      [0.78, 0.22, 0.3],
+    ],
+  },
+  'pk-wall-spin': { sport: 'paoku', from: 'wallrun', to: 'land', female: true, wall: 'from' },
+  'pk-roll': { sport: 'paoku', from: 'leap', to: 'squat', blocks: [[0.02, 0.2, 0.45]] },
+  'tn-air-squat': { sport: 'tishineng', from: 'stand', to: 'squat' },
+  'tn-lunge': { sport: 'tishineng', from: 'stand', to: 'lunge', female: true },
+  'tn-press': { sport: 'tishineng', from: 'stand', to: 'press' },
+  'tn-squat-jump': { sport: 'tishineng', from: 'squat', to: 'jump', female: true },
+  'tn-weighted-lunge': {
+    sport: 'tishineng',
+    from: 'stand',
+    to: 'lunge',
+    flip: true,
+    weights: true,
+  },
+  'tn-jump-lunge': { sport: 'tishineng', from: 'lunge', to: 'jump', flip: true },
+  'tn-barbell-press': { sport: 'tishineng', from: 'stand', to: 'press', female: true, bar: true },
 };
 
-function skill(sport, i) {
-  const [from, to] = SKILLS[sport][i];
+// A training cone on the floor.
+function cone(cx, floor, s) {
+  return (
+    path(
+      `M${num(cx - s * 0.5)} ${num(floor)}L${num(cx - s * 0.14)} ${num(floor - s * 1.1)}L${num(cx + s * 0.14)} ${num(floor - s * 1.1)}L${num(cx + s * 0.5)} ${num(floor)}Z`,
+      filled(C.amber, S),
+    ) +
+    path(
+      `M${num(cx - s * 0.33)} ${num(floor - s * 0.5)}L${num(cx + s * 0.33)} ${num(floor - s * 0.5)}`,
+      stroked(C.white, S * 1.4),
+    )
+  );
+}
+
+// Footprints of the steps before a move, on the floor between the figures.
+function steps(n, x0, x1, floor) {
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const x = x0 + ((x1 - x0) * (i + 0.5)) / n;
+    out += ellipse(x, floor - 10 - (i % 2) * 10, 18, 8, { fill: C.deep, 'fill-opacity': 0.7 });
+  }
+  return out;
+}
+
+function skill(spec) {
   return (w, h) => {
-    const L = LOOK[sport];
+    const L = LOOK[spec.sport];
     const floor = h - 60;
-    let out = rect(0, 0, w, h, 0, { fill: C.white });
-    out += rect(0, floor, w, h - floor, 0, { fill: sport === 'paoku' ? C.ink3 : L.ground });
-    out += path(`M0 ${floor}L${w} ${floor}`, stroked(C.ink, S));
-    if (sport === 'paoku' && (to === 'vault' || to === 'wallrun'))
-      out += blocks(w * 0.42, floor, w * 0.3, h, S, [[0, 1, to === 'vault' ? 0.3 : 0.7]]);
-    if (sport === 'lanqiu' && to === 'layup') out += hoop(w - 90, 120, 70, S);
-    out += g(athleteIn(sport, i % 2 === 1, from, { x: 40, y: 90, w: 220, h: floor - 90 }), {
+    const female = Boolean(spec.female);
+    let scene = rect(0, 0, w, h, 0, { fill: C.white });
+    scene += rect(0, floor, w, h - floor, 0, { fill: spec.sport === 'paoku' ? C.ink3 : L.ground });
+    scene += path(`M0 ${floor}L${w} ${floor}`, stroked(C.ink, S));
+    if (spec.line) scene += path(`M250 ${floor}L250 ${floor + 60}`, stroked(C.white, S * 1.5));
+    if (spec.blocks) scene += blocks(0, floor, w, h, S, spec.blocks);
+    for (let i = 0; i < (spec.cones ?? 0); i++) scene += cone(230 + i * 90, floor, 36);
+    if (spec.steps) scene += steps(spec.steps, 230, 330, floor);
+    if (spec.weights) scene += kettlebell(370, floor, 70, S);
+    if (spec.bar) scene += rect(300, floor - 16, 260, 12, 6, filled(C.ink3, S));
+    // The hoop and the wall stand where the move goes (the wall of a turn, where it starts).
+    let moves = spec.hoop ? hoop(w - 90, 120, 70, S) : '';
+    if (spec.wall) {
+      const x = spec.wall === 'from' ? 0 : w * 0.78;
+      moves += blocks(x, floor, w * 0.22, h, S, [[0, 1, 0.86]]);
+    }
+    if (spec.arc) {
+      moves += path(`M505 58C518 4 542 4 ${w - 92} 104`, {
+        ...stroked(C.amber, S),
+        'stroke-dasharray': '4 18',
+      });
+    }
+    moves += g(athleteIn(spec.sport, female, spec.from, { x: 40, y: 90, w: 220, h: floor - 90 }), {
       opacity: 0.3,
     });
-    out += path(`M210 110C280 50 360 50 420 100`, {
-      ...stroked(L.lines === C.ink3 ? C.deep : C.deep, S),
+    moves += path(`M210 110C280 50 360 50 420 100`, {
+      ...stroked(C.deep, S),
       'stroke-dasharray': '4 22',
     });
-    out += path(`M396 76L424 104L388 114`, stroked(C.deep, S));
-    out += athleteIn(sport, i % 2 === 1, to, { x: 300, y: 60, w: 300, h: floor - 60 });
-    out += glyphs(String(i + 1), 50, 36, 44, C.ink, { weight: 9 });
-    out += rect(44, 92, 40, 8, 4, { fill: C.accent });
-    return svg(w, h, out);
+    moves += path(`M396 76L424 104L388 114`, stroked(C.deep, S));
+    moves += athleteIn(spec.sport, female, spec.to, { x: 300, y: 60, w: 300, h: floor - 60 });
+    // A move from right to left: the figures, their arrow and the hoop turn; the floor stays.
+    if (spec.flip) moves = g(moves, { transform: `translate(${w} 0) scale(-1 1)` });
+    return svg(w, h, scene + moves);
   };
 }
 
@@ -619,8 +721,7 @@ export async function DEMO() {
   ['lanqiu', 'paoku', 'tishineng'].forEach((s, i) => (out[`event-${i + 1}.png`] = eventPoster(s)));
   AVATARS.forEach((_, i) => (out[`avatar-${String(i + 1).padStart(2, '0')}.png`] = avatar(i)));
   for (const file of Object.keys(QR_LINKS)) out[file] = qrCard(file);
-  for (const sport of Object.keys(SKILLS))
-    SKILLS[sport].forEach((_, i) => (out[`skill-${sport}-${i + 1}.png`] = skill(sport, i)));
+  for (const [key, spec] of Object.entries(SKILLS)) out[`skill-${key}.png`] = skill(spec);
   for (const metal of ['gold', 'silver'])
     for (const v of VIRTUES) out[`badge-${metal}-${v}.png`] = virtueBadge(metal, v);
   return out;

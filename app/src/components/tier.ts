@@ -4,16 +4,18 @@ const num = (value: unknown): number => {
 };
 
 /**
- * Fill of the Passion bar, in percent. Never below 5, so a fresh tier still shows a sliver;
- * no upper clamp. A span of 0 has nothing left to gain and is drawn full.
+ * Fill of the Passion bar, in percent: how far the member's Passion has come from the mark at
+ * which the tier begins towards the next tier's mark. Never below 5, so a fresh tier still
+ * shows a sliver; no upper clamp. A span of 0 has nothing left to gain and is drawn full.
  */
 export function IsWidth(stats: {
-  passion: unknown;
+  passionUser: unknown;
+  passionNumber: unknown;
   passionNumberNext: unknown;
-  passionGap: unknown;
 }): number {
-  const span = num(stats.passionNumberNext) - num(stats.passion);
+  const from = num(stats.passionNumber);
+  const span = num(stats.passionNumberNext) - from;
   if (span === 0) return 100;
-  const fill = ((span - num(stats.passionGap)) / span) * 100;
+  const fill = ((num(stats.passionUser) - from) / span) * 100;
   return fill < 5 ? 5 : fill;
 }

@@ -9,6 +9,8 @@ import { mediaSlot } from './media.ts';
 import type { MediaPort } from './media.ts';
 import { pagesSlot } from './pages/index.ts';
 import type { PageNavigator } from './pages/index.ts';
+import { permissionSlot } from './permission.ts';
+import type { PermissionPort } from './permission.ts';
 import { privacySlot } from './privacy.ts';
 import type { PrivacyPort } from './privacy.ts';
 import { signinSlot } from './signin.ts';
@@ -33,6 +35,7 @@ export * from './media.ts';
 export * from './signin.ts';
 export * from './cloud.ts';
 export * from './privacy.ts';
+export * from './permission.ts';
 
 export interface PlatformParts {
   storage: StoragePort;
@@ -46,6 +49,7 @@ export interface PlatformParts {
   signin: SigninPort;
   cloud: CloudPort;
   privacy: PrivacyPort;
+  permission: PermissionPort;
 }
 
 const slots = {
@@ -60,6 +64,7 @@ const slots = {
   signin: signinSlot,
   cloud: cloudSlot,
   privacy: privacySlot,
+  permission: permissionSlot,
 };
 
 /** Put the given parts behind the platform's facades; the others stay as they are. */
@@ -75,6 +80,7 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.signin) slots.signin.install(parts.signin);
   if (parts.cloud) slots.cloud.install(parts.cloud);
   if (parts.privacy) slots.privacy.install(parts.privacy);
+  if (parts.permission) slots.permission.install(parts.permission);
 }
 
 /** Every part back to its web implementation. */

@@ -1,5 +1,5 @@
-import { showImagePreview } from 'vant/es/image-preview';
-import 'vant/es/image-preview/style/index';
+import { mountSheet } from './sheets/host.ts';
+import PreviewSheet from './sheets/PreviewSheet.vue';
 import { slot } from './slot.ts';
 
 export interface ChooseImageOptions {
@@ -59,7 +59,11 @@ export function createWebMedia(
     previewImage({ urls, current }) {
       if (urls.length === 0) return;
       const start = current ? Math.max(0, urls.indexOf(current)) : 0;
-      showImagePreview({ images: urls, startPosition: start, closeable: true });
+      const sheet = mountSheet(PreviewSheet, {
+        images: urls,
+        start,
+        onClosed: () => sheet.unmount(),
+      });
     },
   };
 }

@@ -28,6 +28,30 @@ function memory(initial: Record<string, string> = {}) {
   };
 }
 
+/** A browser history of entries above the app's own, with its back button. */
+function browserHistory() {
+  const listeners = new Set<() => void>();
+  const win = {
+    above: 0,
+    left: false,
+    history: {
+      pushState: () => void (win.above += 1),
+      back: () => {
+        if (win.above === 0) {
+          win.left = true;
+          return;
+        }
+        win.above -= 1;
+        setTimeout(() => listeners.forEach((listener) => listener()));
+      },
+    },
+    addEventListener: (_type: 'popstate', listener: () => void) => void listeners.add(listener),
+    removeEventListener: (_type: 'popstate', listener: () => void) =>
+      void listeners.delete(listener),
+  };
+  return win;
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('first-start privacy dialog', () => {
@@ -37,9 +61,36 @@ describe('first-start privacy dialog', () => {
   ])('%s lets the app start and is remembered', async (_case, answers, titles) => {
     const store = memory();
     const { draw, shown } = scripted(answers);
-    await createWebPrivacy({ store, draw, shows: () => true }).ensureConsent(privacyDialog);
+    const win = browserHistory();
+    await createWebPrivacy({ store, draw, win, shows: () => true }).ensureConsent(privacyDialog);
     expect(shown).toEqual(titles);
     expect(store.items.get(consentKey)).toBe('1');
+    // The entry that held the back button is gone again.
+    expect(win.above).toBe(0);
+  });
+
+  it('keeps the back button from leaving the dialog', async () => {
+    const win = browserHistory();
+    let answer: (a: Answer) => void = () => {};
+    const draw = vi.fn((_component: unknown, props: Record<string, unknown>) => {
+      answer = props.onAnswer as (a: Answer) => void;
+      return { unmount() {} };
+    }) as unknown as typeof mountSheet;
+    let started = false;
+    void createWebPrivacy({ store: memory(), draw, win, shows: () => true })
+      .ensureConsent(privacyDialog)
+      .then(() => (started = true));
+    for (let press = 0; press < 3; press += 1) {
+      win.history.back();
+      await settle();
+    }
+    expect(win.left).toBe(false);
+    expect(draw).toHaveBeenCalledOnce();
+    expect(started).toBe(false);
+    answer('accept');
+    await settle();
+    expect(started).toBe(true);
+    expect(win.above).toBe(0);
   });
 
   it('refusing twice leaves the app, and where the window stays, shows only the end', async () => {
@@ -47,7 +98,7 @@ describe('first-start privacy dialog', () => {
     const { draw, shown } = scripted(['refuse', 'refuse']);
     const leave = vi.fn(() => Promise.resolve(false));
     let started = false;
-    void createWebPrivacy({ store, draw, leave, shows: () => true })
+    void createWebPrivacy({ store, draw, leave, win: browserHistory(), shows: () => true })
       .ensureConsent(privacyDialog)
       .then(() => (started = true));
     await settle();

@@ -42,8 +42,17 @@ export interface PrivacyPort {
 /** The platform's own key, kept apart from the app's keys. */
 export const consentKey = '__platform:privacy-consent';
 
+/** The parts of `window` that hold the browser's back button while the dialog shows. */
+export interface BackWindow {
+  readonly history: { pushState(state: unknown, unused: string): void; back(): void };
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
 export interface WebPrivacyOptions {
   store?: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Whose back button the dialog holds; the browser's window unless a test hands in its own. */
+  win?: BackWindow;
   /** Whether this phone's platform shows the dialog (Android's does). */
   shows?: () => boolean;
   /** Opens a link with the system's browser. */
@@ -65,6 +74,30 @@ async function closeWindow(): Promise<boolean> {
 
 function openInBrowser(href: string): void {
   globalThis.window.open(href, '_blank', 'noopener');
+}
+
+/**
+ * The phone's back key does nothing while the dialog shows. In the browser one entry of our
+ * own sits on top of the history, put back each time the back button takes it; the release
+ * takes it away again, so the app's history starts as if there had been no dialog.
+ */
+function holdBack(win: BackWindow): () => Promise<void> {
+  const hold = () => win.history.pushState({ zantro: 'consent' }, '');
+  hold();
+  win.addEventListener('popstate', hold);
+  return () =>
+    new Promise((resolve) => {
+      win.removeEventListener('popstate', hold);
+      const done = () => {
+        win.removeEventListener('popstate', done);
+        clearTimeout(fallback);
+        resolve();
+      };
+      // A browser that reports no step back must not keep the app from starting.
+      const fallback = setTimeout(done, 1000);
+      win.addEventListener('popstate', done);
+      win.history.back();
+    });
 }
 
 /**
@@ -99,10 +132,12 @@ export function createWebPrivacy(options: WebPrivacyOptions = {}): PrivacyPort {
   return {
     async ensureConsent(settings) {
       if (!shows() || store.getItem(consentKey) === '1') return;
+      const release = holdBack(options.win ?? globalThis.window);
       let answer = await ask(settings, false);
       if (answer === 'refuse') answer = await ask(settings, true);
       if (answer === 'accept') {
         store.setItem(consentKey, '1');
+        await release();
         return;
       }
       if (!(await leave())) draw(ExitScreen, {});

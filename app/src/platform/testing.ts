@@ -8,6 +8,7 @@ import { config } from '../config.ts';
 import type { CloudPort, CloudResult } from './cloud.ts';
 import type { DownloadPort, DownloadProgress } from './download.ts';
 import type { MediaPort, PreviewOptions } from './media.ts';
+import type { PermissionExplanation, PermissionPort } from './permission.ts';
 import type { PrivacyPort } from './privacy.ts';
 import type { AppleUserInfo, OneTapAuth, OneTapStyle, SigninPort } from './signin.ts';
 import type { HttpFailure, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
@@ -600,6 +601,14 @@ export function consentedPrivacy(): PrivacyPort & { readonly asked: number } {
   };
 }
 
+/** Keeps every permission explanation registered, in order. */
+export function recordingPermission(): PermissionPort & {
+  readonly explained: PermissionExplanation[];
+} {
+  const explained: PermissionExplanation[] = [];
+  return { explained, explain: (explanation) => void explained.push(explanation) };
+}
+
 export interface Fakes {
   storage: ReturnType<typeof memoryStorage>;
   http: ScriptedHttp;
@@ -614,6 +623,7 @@ export interface Fakes {
   signin: ScriptedSignin;
   cloud: ScriptedCloud;
   privacy: ReturnType<typeof consentedPrivacy>;
+  permission: ReturnType<typeof recordingPermission>;
 }
 
 /** Fresh doubles for every part of the platform, installed; call it in `beforeEach`. */
@@ -632,6 +642,7 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     signin: overrides.signin ?? scriptedSignin(),
     cloud: overrides.cloud ?? scriptedCloud(),
     privacy: overrides.privacy ?? consentedPrivacy(),
+    permission: overrides.permission ?? recordingPermission(),
   };
   installPlatform(fakes);
   return fakes;

@@ -44,6 +44,15 @@ export interface UiPort {
   openWaiting(title: string): WaitingDialog;
 }
 
+/**
+ * Vant draws its toast as a dialog without a name; to a screen reader it is a status line,
+ * read out without taking the focus. Extra options reach the toast's element as attributes.
+ */
+const statusLine = { role: 'status', 'aria-live': 'polite' };
+
+/** Vant names its dialog by an id that is the title's text, which no element has. */
+const dialogName = (name: string) => ({ 'aria-labelledby': undefined, 'aria-label': name });
+
 const toastTypes: Record<ToastIcon, ToastType> = {
   none: 'text',
   success: 'success',
@@ -74,11 +83,12 @@ export function createWebUi(): UiPort {
         type: toastTypes[options.icon ?? 'none'],
         duration: options.duration ?? 1500,
         wordBreak: 'break-word',
+        ...statusLine,
       });
     },
     showLoading(title = '') {
       take('loading');
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusLine });
     },
     hideLoading() {
       if (shown !== 'loading') return;
@@ -93,6 +103,7 @@ export function createWebUi(): UiPort {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
+          ...dialogName(options.title || options.content),
         });
         return { confirm: true, cancel: false };
       } catch {
@@ -102,7 +113,12 @@ export function createWebUi(): UiPort {
     },
     openWaiting(title) {
       const mine = take('waiting');
-      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      const toast = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        ...statusLine,
+      });
       const stillMine = () => shown === 'waiting' && generation === mine;
       return {
         setTitle(next) {

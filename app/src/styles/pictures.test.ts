@@ -135,13 +135,12 @@ describe('demo pictures', () => {
 describe('palette', () => {
   const tokens = readFileSync(file('./tokens.css'), 'utf8').toLowerCase();
 
-  // The colours the screens name; each must be a token, so no screen writes a raw one.
+  // The colours the screens name; each must be a token, so no screen writes a raw one. (The
+  // pale greys they once wrote text in gave way to readable ones: tokens.test.ts.)
   it.each(
-    `#b2ff15 #8ac315 #aadb1e #d4eb8e #eff7d5 #b9db01 #f0f0f0 #e4e4e4 #e7e7e7 #ebebeb #ababab
-#c1c1c1 #595959 #7f7f7f #cac9c4 #626262 #ffc000 #4d3114 #1f1f1f #979797 #d39051 #b4bbf2
-#fbcd32 #84d3bd #82c2e8 #d4619d #e3e3e3 #0660fd #8ef85a #41bcb2 #808080 #000e42 #8a8b90`.split(
-      /\s+/,
-    ),
+    `#b2ff15 #8ac315 #aadb1e #d4eb8e #eff7d5 #b9db01 #f0f0f0 #e4e4e4 #e7e7e7 #ebebeb
+#c1c1c1 #595959 #cac9c4 #ffc000 #4d3114 #1f1f1f #979797 #d39051 #b4bbf2
+#fbcd32 #84d3bd #82c2e8 #d4619d #e3e3e3 #0660fd #8ef85a #41bcb2 #808080 #000e42`.split(/\s+/),
   )('%s is a token', (colour) => {
     expect(tokens).toContain(colour);
   });

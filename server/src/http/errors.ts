@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ResultCode } from '@zantro/contract';
 import { AppError, defaultMessages, statusOf } from './envelope.ts';
+import { fieldName } from './field-names.ts';
+import { frameworkRefusal } from './refusals.ts';
 
-/** What a failed schema keyword means, in the member's words. */
+/** What a failed schema keyword means, in the member's words, after the field's name. */
 const validationWording: Record<string, string> = {
-  required: '缺失',
-  type: '类型不正确',
+  required: '不能为空',
+  type: '格式不正确',
   const: '取值无效',
   enum: '取值无效',
   anyOf: '取值无效',
@@ -18,11 +20,44 @@ const validationWording: Record<string, string> = {
   maximum: '超出范围',
   exclusiveMinimum: '超出范围',
   exclusiveMaximum: '超出范围',
+  minItems: '过少',
+  maxItems: '过多',
+  uniqueItems: '有重复',
   additionalProperties: '包含未知字段',
 };
 
+/** A record refused as a whole, by where it travels. */
+const wholeRecord: Record<string, string> = {
+  body: '请求内容',
+  querystring: '请求参数',
+  params: '请求地址',
+  headers: '请求头',
+};
+
+/**
+ * A refused parameter as the member reads it: the field's name of `field-names.ts` and what is
+ * wrong with it ("验证码过长"). A field of no operation's (a development route's) is "参数".
+ */
+function validationMessage(err: FastifyError, operation: string | undefined): string {
+  const first = err.validation?.[0];
+  const params = (first?.params ?? {}) as { missingProperty?: string; limit?: number };
+  // The field is the last name on the path: "/eventType/0" is an entry of the list eventType.
+  const names = (first?.instancePath ?? '').split('/').filter((s) => s && !/^\d+$/.test(s));
+  const field = params.missingProperty ?? names.at(-1);
+  const subject =
+    field === undefined
+      ? (wholeRecord[err.validationContext ?? ''] ?? '请求')
+      : (fieldName(field, operation) ?? '参数');
+  const keyword = first?.keyword ?? '';
+  const wrong =
+    keyword === 'minLength' && params.limit === 1
+      ? '不能为空'
+      : (validationWording[keyword] ?? '无效');
+  return `${subject}${wrong}`;
+}
+
 /** Fastify's own client-side errors, in the member's words. */
-function clientMessage(err: FastifyError): string {
+function clientMessage(err: FastifyError, operation: string | undefined): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大';
@@ -33,17 +68,10 @@ function clientMessage(err: FastifyError): string {
     default:
       break;
   }
-  if (err.validation) {
-    const first = err.validation[0];
-    const params = (first?.params ?? {}) as { missingProperty?: string };
-    const path = first?.instancePath
-      ? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
-      : '';
-    const field = params.missingProperty ?? (path || err.validationContext || '请求');
-    return `参数错误：${field}${validationWording[first?.keyword ?? ''] ?? '无效'}`;
-  }
+  if (err.validation) return validationMessage(err, operation);
   if (err instanceof SyntaxError || /JSON/i.test(err.message)) return '请求内容不是有效的JSON';
-  return `参数错误：${err.message}`;
+  // The framework's own words may repeat the request, so they are never shown.
+  return frameworkRefusal(err) ?? defaultMessages[ResultCode.BadRequest];
 }
 
 /** One error handler: every failure leaves as an envelope; unexpected ones are logged, not shown. */
@@ -65,9 +93,12 @@ export function installErrorHandler(app: FastifyInstance) {
       return reply.code(status).send({ code, msg: defaultMessages[code], data: null });
     }
     if (status >= 400 && status < 500) {
+      // The member API's routes carry the operation they serve; other refusals have none.
+      const config = req.routeOptions.config as { operation?: string } | undefined;
+      const operation = config?.operation;
       return reply
         .code(status)
-        .send({ code: ResultCode.BadRequest, msg: clientMessage(err), data: null });
+        .send({ code: ResultCode.BadRequest, msg: clientMessage(err, operation), data: null });
     }
     req.log.error({ err, reqId: req.id, url: req.routeOptions.url }, 'unexpected fault');
     return reply

@@ -5,6 +5,8 @@ import { newSecret, sha256 } from '../lib/crypto.ts';
 import { dayMs } from '../lib/dates.ts';
 
 export const SESSION_DAYS = 30;
+/** However often it is used, a session ends this long after sign-in; a leaked token dies. */
+export const SESSION_MAX_DAYS = 90;
 /** Sliding expiry is pushed out at most once a day, so reads don't write on every call. */
 const SLIDE_AFTER_MS = dayMs;
 
@@ -25,7 +27,7 @@ export type SessionLookup =
   | { status: 'none' }
   | { status: 'deactivated' };
 
-/** Finds the live session of a token and slides its expiry. */
+/** Finds the live session of a token and slides its expiry, never past its absolute end. */
 export async function lookupSession(
   db: Queryable,
   token: string,
@@ -34,7 +36,7 @@ export async function lookupSession(
   if (!token) return { status: 'none' };
   const tokenHash = sha256(token);
   const [row] = await db
-    .select({ member: members, expiresAt: sessions.expiresAt })
+    .select({ member: members, expiresAt: sessions.expiresAt, createdAt: sessions.createdAt })
     .from(sessions)
     .innerJoin(members, eq(members.id, sessions.memberId))
     .where(
@@ -42,12 +44,17 @@ export async function lookupSession(
         eq(sessions.tokenHash, tokenHash),
         isNull(sessions.revokedAt),
         gt(sessions.expiresAt, now),
+        // Also for sessions slid past their end before there was one.
+        gt(sessions.createdAt, new Date(now.getTime() - SESSION_MAX_DAYS * dayMs)),
       ),
     )
     .limit(1);
   if (!row) return { status: 'none' };
   if (row.member.deactivatedAt) return { status: 'deactivated' };
-  const fullExpiry = now.getTime() + SESSION_DAYS * dayMs;
+  const fullExpiry = Math.min(
+    now.getTime() + SESSION_DAYS * dayMs,
+    row.createdAt.getTime() + SESSION_MAX_DAYS * dayMs,
+  );
   if (fullExpiry - row.expiresAt.getTime() > SLIDE_AFTER_MS) {
     await db
       .update(sessions)

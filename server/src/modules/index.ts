@@ -3,6 +3,7 @@ import { cloudModule } from './cloud/index.ts';
 import { competitionModule } from './competition/index.ts';
 import { contentModule } from './content/index.ts';
 import { filesModule } from './files/index.ts';
+import { profileModule } from './profile/index.ts';
 import { rewardsModule } from './rewards/index.ts';
 import { trainingModule } from './training/index.ts';
 import { venueModule } from './venue/index.ts';
@@ -12,6 +13,7 @@ import type { ServiceModule } from './types.ts';
 export const allModules: ServiceModule[] = [
   venueModule,
   accountModule,
+  profileModule,
   contentModule,
   filesModule,
   cloudModule,

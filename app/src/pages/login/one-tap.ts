@@ -17,7 +17,8 @@ export function oneTapStyle(buttons: OneTapButton[]): OneTapStyle {
     backgroundImage: '/static/logo.png',
     logo: { path: '/static/logo.png', width: 84, height: 56 },
     number: { color: '#000000', fontSize: 24 },
-    slogan: { color: '#8a8b90' },
+    // Text colours deep enough to read on the white page (4.5 : 1).
+    slogan: { color: '#67686c' },
     loginButton: {
       title: '本机号码一键登录',
       normalColor: '#B2FF15',
@@ -37,8 +38,8 @@ export function oneTapStyle(buttons: OneTapButton[]): OneTapStyle {
       defaultChecked: true,
       prefix: '我已阅读并同意',
       suffix: '',
-      textColor: '#8a8b90',
-      termsColor: '#8AC315',
+      textColor: '#67686c',
+      termsColor: '#4D7300',
       fontSize: 12,
       items: [
         { title: '《ZANTRO Sports用户服务协议》', url: config.userAgreementUrl },

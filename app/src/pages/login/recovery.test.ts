@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, mountPage, noReply } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { installFakes, mountPage, noReply, ok } from '../../platform/testing.ts';
+import type { Fakes, ServiceAnswer } from '../../platform/testing.ts';
 import { AppStore } from '../../state/index.ts';
 import ForgetPage from './forget.vue';
+import LoginPage from './index.vue';
 import BindPage from './login.vue';
 import ResetPage from './reset.vue';
 
@@ -27,6 +28,42 @@ const tap = async (wrapper: VueWrapper, selector: string) => {
   await wrapper.find(selector).trigger('click');
   await flushPromises();
 };
+
+describe('the code control, on every page that asks for a code', () => {
+  it.each([
+    ['login', LoginPage, '/pages/login/index', 'LoginVerify', '59秒'],
+    ['binding', BindPage, '/pages/login/login?openid=wx-1', 'LoginVerify', '59秒'],
+    ['forget', ForgetPage, '/pages/login/forget', 'GetVerifyTelphone', '59s后获取'],
+  ] as const)(
+    'on the %s page sends one request from tap to reply, and again after a failure',
+    async (_page, Page, target, operation, counting) => {
+      fakes.signin.script({ preLogin: false });
+      const answers: ((answer: ServiceAnswer) => void)[] = [];
+      fakes.service.answer(operation, () => new Promise((resolve) => answers.push(resolve)));
+      const { wrapper } = mountPage(Page, { target });
+      await flushPromises();
+      await fill(wrapper, '13700009999');
+      const control = wrapper.find('.login-form__code');
+      const taps = async (count: number) => {
+        for (let i = 0; i < count; i += 1) await tap(wrapper, '.login-form__code');
+      };
+
+      await taps(2);
+      expect(answers).toHaveLength(1);
+      answers[0]!(noReply());
+      await flushPromises();
+      expect(control.text()).toBe('获取验证码');
+
+      await taps(2);
+      expect(answers).toHaveLength(2);
+      answers[1]!(ok(null));
+      await flushPromises();
+      expect(control.text()).toBe(counting);
+      await taps(1);
+      expect(answers).toHaveLength(2);
+    },
+  );
+});
 
 describe('binding page', () => {
   const member = { id: 3, token: 'tok-3', sex: '', openid: 'wx-1', bindTelephone: 0 };
@@ -193,7 +230,7 @@ describe('reset page', () => {
     expect(wrapper.find('.login-form__submit').classes()).toContain('login-form__submit--dim');
   });
 
-  it('resets once with the key, then goes back past the forget page', async () => {
+  it('resets once with the key, says so and opens a fresh login page', async () => {
     const wrapper = await open();
     await fill(wrapper, 'n3w-pass', 'n3w-pass');
     const button = wrapper.find('.login-form__submit');
@@ -203,7 +240,8 @@ describe('reset page', () => {
     expect(fakes.http.requests.map((r) => r.data)).toEqual([
       { resetKey: 'key-9', password: 'n3w-pass' },
     ]);
-    expect(fakes.pages.calls).toEqual([{ op: 'back', delta: 2 }]);
+    expect(toasts()).toEqual(['密码重置成功']);
+    expect(fakes.pages.calls).toEqual([{ op: 'relaunch', target: '/pages/login/index' }]);
   });
 
   it('a failed reset keeps the page and frees the button', async () => {

@@ -1,4 +1,5 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue';
+import { ui } from '../../platform/index.ts';
 
 /** Exactly 11 digits, the first a "1". */
 export const phonePattern = /^1[0-9]{10}$/;
@@ -102,4 +103,31 @@ export function useCountdown(seconds = 59, timers: Timers = realTimers) {
 
   if (getCurrentInstance()) onUnmounted(stop);
   return { time, start, stop, running: () => typeof time.value === 'number' && time.value > 0 };
+}
+
+/**
+ * The code control of every page that asks for an SMS code: one request from tap to reply
+ * (taps while it is out, or while the countdown runs, are ignored: a second request would
+ * only be refused as too frequent), then on success the countdown and "获取验证码成功".
+ */
+export function useCodeRequest(seconds = 59, timers: Timers = realTimers) {
+  const countdown = useCountdown(seconds, timers);
+  const open = ref(false);
+
+  /** Whether a tap on the control is to be ignored now. */
+  const busy = () => open.value || countdown.running();
+
+  /** Sends the request unless busy; resolves whether a code was sent. */
+  async function request(send: () => Promise<{ code: number }>): Promise<boolean> {
+    if (busy()) return false;
+    open.value = true;
+    const reply = await send().catch(() => null);
+    open.value = false;
+    if (reply?.code !== 4201) return false;
+    countdown.start();
+    ui.toast('获取验证码成功', { duration: 1500 });
+    return true;
+  }
+
+  return { time: countdown.time, running: countdown.running, busy, request };
 }

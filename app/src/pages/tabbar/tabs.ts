@@ -14,9 +14,9 @@ export interface Tab {
  * `timestamp` and may emit `onTabbar` with a tab number.
  */
 export const tabs: readonly Tab[] = [
-  { n: 1, label: '赛事', load: null },
+  { n: 1, label: '赛事', load: () => import('../competition/Competition.vue') },
   { n: 2, label: '战绩', load: () => import('../war/War.vue') },
-  { n: 3, label: '挑战', load: null },
+  { n: 3, label: '挑战', load: () => import('../challenge/Challenge.vue') },
 ];
 
 export const defaultTab: TabNumber = 2;

@@ -18,9 +18,10 @@ const statistics = {
   expGap: 100,
   expUser: 100,
   passion: 2,
-  passionNumberNext: 102,
+  passionNumber: 100,
+  passionNumberNext: 200,
   passionGap: 97,
-  passionUser: 5,
+  passionUser: 103,
 };
 const skills = (n: number) => ({
   name: '启程',
@@ -200,7 +201,7 @@ describe('the training home', () => {
     expect(block(wrapper, 'skill').text()).not.toContain('当前阶段：');
   });
 
-  it("switches sport at once, keeps it for later refreshes, and drops the old sport's late replies", async () => {
+  it("switches sport at once, drops the old sport's late replies, and takes the stored sport on every show", async () => {
     let release: () => void = () => undefined;
     fakes.service.answer(
       replies({
@@ -223,13 +224,39 @@ describe('the training home', () => {
     expect(block(wrapper, 'bubble-rank').text()).toBe('第7名');
     expect(block(wrapper, 'sport').text()).toBe('跑酷');
 
+    // Another page chose another sport meanwhile; the blocks open that sport's pages.
     fakes.storage.set('eventType', 'tishineng');
     await wrapper.setProps({ timestamp: '9' });
     await refreshed(wrapper);
     expect(fakes.service.calls.at(-1)).toEqual({
       name: 'GetUserSkillLast',
-      params: { eventType: 'paoku' },
+      params: { eventType: 'tishineng' },
     });
+    expect(block(wrapper, 'sport').text()).toBe('体适能');
+  });
+
+  it.each([
+    ['a refusal', () => ({ data: { code: 4500, msg: '服务繁忙' } })],
+    ['no reply', () => ({ errMsg: 'request:fail' })],
+  ])("after a sport switch, %s clears the previous sport's figures", async (_case, failure) => {
+    fakes.service.answer(
+      replies({
+        GetUserInfoStatistics: ({ eventType }) =>
+          eventType === 'lanqiu' ? ok(statistics) : failure(),
+        GetUserTrainLast: ({ eventType }) =>
+          eventType === 'lanqiu' ? ok({ taskNumber: 3, coin: 2, passion: 12 }) : failure(),
+        GetUserSkillLast: ({ eventType }) => (eventType === 'lanqiu' ? ok(skills(4)) : failure()),
+      }),
+    );
+    const wrapper = await refreshed(mountWar());
+    expect(block(wrapper, 'tier').exists()).toBe(true);
+    await block(wrapper, 'sport').trigger('click');
+    wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'paoku');
+    await flushPromises();
+    expect(block(wrapper, 'tier').exists()).toBe(false);
+    expect(block(wrapper, 'bubble-rank').exists()).toBe(false);
+    expect(block(wrapper, 'last').text()).toContain('第0关');
+    expect(wrapper.findAll('[data-test="stair"]')).toHaveLength(0);
   });
 
   it('refreshes again when the sport already shown is chosen, and not when the selector is closed', async () => {

@@ -29,6 +29,7 @@ describe('the leadership badges', () => {
       GetUserMedal: { metals: [{}, {}], silver: [{}] },
     });
     const { wrapper } = await openPage(Badge, '/pages/war/badge');
+    expect(wrapper.find('[data-test="sport"]').text()).toBe('莫洛凡跑酷');
     expect(wrapper.find('[data-test="season"]').text()).toBe('2025 春季赛');
     expect(wrapper.findComponent(PickerSheet).props('columns')).toEqual([
       { id: '', label: '全部赛季' },

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { noReply, ok } from '../../platform/testing.ts';
 import type { Fakes } from '../../platform/testing.ts';
 import Device from './device.vue';
 import { openPage, signedIn } from './test-helpers.ts';
@@ -59,9 +60,15 @@ describe('the sports report', () => {
     expect(wrapper.findAll('.stage__share').map((s) => s.text())).toEqual(Array(5).fill('0%'));
   });
 
-  it('draws nothing, not even its bar, without a report', async () => {
-    fakes.service.answer('GetUserHeart', null);
+  it.each([
+    ['without a report says there is none yet', () => ok(null), '暂无运动报告'],
+    ['after a failure shows only', () => noReply(), null],
+  ])('%s, under the bar with its way back', async (_case, reply, said) => {
+    fakes.service.answer('GetUserHeart', reply);
     const { wrapper } = await openPage(Device, '/pages/war/device');
-    expect(wrapper.html()).toBe('<!--v-if-->');
+    expect(wrapper.find('[data-test="back"]').exists()).toBe(true);
+    const none = wrapper.find('[data-test="none"]');
+    expect(none.exists() ? none.text().slice(0, 6) : null).toBe(said);
+    expect(wrapper.find('.card').exists()).toBe(false);
   });
 });

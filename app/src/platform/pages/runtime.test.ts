@@ -59,6 +59,8 @@ const table: PageDef[] = [
     component: page('refresh'),
   },
   { path: 'pages/b/unbuilt', title: '未建' },
+  { path: 'pages/b/key', title: '钥', privateQuery: ['key'], component: page('key') },
+  { path: 'pages/b/root', title: '根', component: page('root') },
 ];
 
 let fakes: Fakes;
@@ -68,7 +70,12 @@ let host: VueWrapper;
 
 async function boot(initial = '') {
   shell = createSilentShell(initial);
-  runtime = new PageRuntime({ table, shell });
+  runtime = new PageRuntime({
+    table,
+    shell,
+    home: '/pages/tabbar/index',
+    roots: ['/pages/b/root'],
+  });
   fakes = installFakes();
   installPlatform({ pages: runtime });
   host = mount(PageHost, { props: { runtime }, global: { plugins: [appGlobals] } });
@@ -191,6 +198,15 @@ describe('page runtime', () => {
     expect(shell.states.at(-1)).toMatchObject({ depth: 1, target: '/pages/start' });
   });
 
+  it('keeps the private query values out of the address, but hands them to the page', async () => {
+    await runtime.push('/pages/b/key?key=secret&id=2');
+    expect(log).toContain('key load {"key":"secret","id":"2"}');
+    expect(shell.states.map((state) => state.target)).not.toContainEqual(
+      expect.stringContaining('secret'),
+    );
+    expect(shell.states.at(-1)).toMatchObject({ target: '/pages/b/key?id=2' });
+  });
+
   it.each([
     ['/pages/a/two?x=1', 'two load {"x":"1"}'],
     ['/pages/b/unbuilt', 'start load {}'],
@@ -223,15 +239,29 @@ describe('$onBack', () => {
 });
 
 describe('page frame', () => {
-  it('draws the standard bar with its title for pages without their own', async () => {
-    expect(host.find('.van-nav-bar').exists()).toBe(false);
-    await runtime.push('/pages/a/two');
+  it.each([
+    ['over another page, back to it', 'push', ['pages/start']],
+    ['alone (after a reload), to the main tab screen', 'relaunch', ['pages/tabbar/index']],
+  ] as const)(
+    'draws the standard bar with its title and a back arrow: %s',
+    async (_case, open, after) => {
+      expect(host.find('.van-nav-bar').exists()).toBe(false);
+      await runtime[open]('/pages/a/two');
+      await flushPromises();
+      const bar = host.findAll('.zt-page').at(-1)?.find('.van-nav-bar');
+      expect(bar?.text()).toContain('二');
+      await bar?.find('button[aria-label="返回"]').trigger('click');
+      await flushPromises();
+      expect(runtime.stack.map((page) => page.def.path)).toEqual(after);
+    },
+  );
+
+  it('draws no back arrow on a root page alone, which has nowhere to lead back to', async () => {
+    await runtime.relaunch('/pages/b/root');
     await flushPromises();
     const bar = host.findAll('.zt-page').at(-1)?.find('.van-nav-bar');
-    expect(bar?.text()).toContain('二');
-    await bar?.find('.van-nav-bar__left').trigger('click');
-    await flushPromises();
-    expect(runtime.depth()).toBe(1);
+    expect(bar?.text()).toContain('根');
+    expect(bar?.find('button[aria-label="返回"]').exists()).toBe(false);
   });
 
   it('fires reach-bottom once each time the end of the page is reached', async () => {

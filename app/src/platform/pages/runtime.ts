@@ -25,6 +25,13 @@ export interface PageRuntimeOptions {
   /** The page table; its first row is the entry page. */
   table: readonly PageDef[];
   shell?: PageShell;
+  /**
+   * The main page ("/pages/tabbar/index"): where the standard bar's back arrow leads from a
+   * page opened on its own. Without it the arrow shows only while a page lies below.
+   */
+  home?: string;
+  /** Pages that, open on their own, have nowhere to lead back to (the login page). */
+  roots?: readonly string[];
 }
 
 export const missingPageText = '页面不存在';
@@ -127,6 +134,24 @@ export class PageRuntime implements PageNavigator {
     return this.entries.length;
   }
 
+  /**
+   * Whether the standard bar of `page` draws a back arrow: while a page lies below, and on a
+   * page alone unless it is the main page or a root.
+   */
+  hasBackArrow(page: OpenPage): boolean {
+    if (this.entries.length > 1) return true;
+    const { home, roots = [] } = this.options;
+    if (home === undefined) return false;
+    return ![home, ...roots].some((target) => resolveTarget(target).path === page.def.path);
+  }
+
+  /** The standard bar's back arrow: back one page, or to the main page from a page alone. */
+  barBack(): Promise<boolean> {
+    const home = this.options.home;
+    if (this.entries.length > 1 || home === undefined) return this.back();
+    return this.relaunch(home);
+  }
+
   pageScrollTo(top: number): void {
     this.top?.context.scrollTo(top);
   }
@@ -182,9 +207,11 @@ export class PageRuntime implements PageNavigator {
   private mirror(): void {
     const top = this.top;
     if (!top) return;
+    const hidden = top.def.privateQuery ?? [];
+    const shown = Object.entries(top.context.query).filter(([name]) => !hidden.includes(name));
     this.shell.show({
       depth: this.entries.length,
-      target: formatTarget({ path: top.def.path, query: top.context.query }),
+      target: formatTarget({ path: top.def.path, query: Object.fromEntries(shown) }),
       title: top.def.title,
       whiteTitle: Boolean(top.def.whiteTitle),
     });

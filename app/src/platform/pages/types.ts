@@ -18,6 +18,11 @@ export interface PageDef {
   pullDownRefresh?: boolean;
   /** Light status-bar text, for pages whose top lies on a dark picture. */
   whiteTitle?: boolean;
+  /**
+   * Query values kept out of the address and so out of the browser's history (one-time keys):
+   * the page gets them, a reload opens it without them.
+   */
+  privateQuery?: readonly string[];
   /** Absent until the page is built: navigating to it then shows "页面不存在". */
   component?: PageLoader;
 }

@@ -145,12 +145,10 @@ export const rewardsApi = {
   GetUserCoinRecord: op(Type.Object({ typeId: CoinRecordType, ...paging }), Paged(CoinChange)),
   GetUserCoinExchange: op(
     Type.Object({
-      // The app sends the field as typed, or the balance number after "全部兑换":
-      // only whole coins above 0 are taken, the balance is checked by the handler.
-      coin: Type.Union([
-        Type.Integer({ minimum: 1, maximum: 999_999_999 }),
-        Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-      ]),
+      // The app sends the field as typed, or the balance number after "全部兑换". Any number
+      // or short text gets through, so that the handler, not a schema, tells the member that
+      // only whole coins above 0 are taken; it checks the balance too.
+      coin: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
     }),
     NoData,
   ),

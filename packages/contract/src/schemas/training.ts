@@ -15,7 +15,10 @@ import {
 
 /** The member's statistics for one sport. */
 export const Statistics = Type.Object({
-  /** Place on this month's board of the venue; 0: none. */
+  /**
+   * Place on this month's board of the header's venue, the one figure here that follows the
+   * venue; 0: none.
+   */
   rank: Type.Union([Type.Integer(), Type.Literal('')]),
   /** Full-coin pass rate, a percent text such as "0%". */
   coin: Type.String(),
@@ -26,7 +29,11 @@ export const Statistics = Type.Object({
   expNext: Type.Integer(),
   expGap: Type.Integer(),
   expUser: Type.Integer(),
+  /** The tier reached; 0: none. */
   passion: Type.Integer(),
+  /** The Passion mark at which that tier begins: the bar's lower reference. */
+  passionNumber: Type.Integer(),
+  /** The next tier's mark (the member's own Passion at the top): the bar's upper reference. */
   passionNumberNext: Type.Integer(),
   passionGap: Type.Integer(),
   passionUser: Type.Integer(),
@@ -61,14 +68,18 @@ export const HeartReport = Type.Object({
   cal: Type.Number(),
   bmr: Type.Number(),
   efficiency: Type.Number(),
+  /** The curve's points, at most one a minute: each one's time, "HH:mm:ss". */
   timeList: Type.Array(Type.String()),
+  /** Each point's rate: the mean of its minute. */
   heartList: Type.Array(Type.Number()),
+  /** A few marks "HH:mm" spread evenly over the points, for under the curve. */
   timeList2: Type.Array(Type.String()),
   firstStageTime: Type.Number(),
   secondStageTime: Type.Number(),
   thirdStageTime: Type.Number(),
   fourthStageTime: Type.Number(),
   fifthStageTime: Type.Number(),
+  /** The highest sample, which may lie above every minute's mean. */
   maxHeartRate: Type.Number(),
   averageHeartRate: Type.Number(),
   maf: Type.Number(),
@@ -163,7 +174,7 @@ export const RankEntry = Type.Object({
 export const PassionRank = Type.Object({
   typeId: Type.Union([Type.Literal(1), Type.Literal(2)]),
   seasonId: Nullable(Type.Integer()),
-  /** "YYYY-MM" on a month board, else empty. */
+  /** The month a month board shows, "YYYY-MM" (also when none was asked for); else empty. */
   month: Type.String(),
   total: Type.Integer(),
   current: Type.Integer(),

@@ -5,27 +5,6 @@ import { Telephone, UserInfo } from './account.ts';
 
 const SmsCode = Type.String({ maxLength: 16 });
 
-// C0, DEL and C1 controls, written as escapes so that the pattern means the same with and
-// without the 'u' flag (the service's validator sets it, TypeBox's own check does not).
-const CONTROL = '\\u0000-\\u001F\\u007F-\\u009F';
-
-/**
- * A name of at most `max` characters once trimmed, with no control characters in it. The
- * outer cap keeps the pattern's work small; blanks around the name are trimmed by the service.
- */
-const TrimmedName = (max: number) =>
-  Type.String({ maxLength: 100, pattern: `^\\s*[^${CONTROL}]{0,${max}}\\s*$` });
-
-/**
- * A body measure: a number within range, or the text as typed, held by its pattern to the same
- * range (the service's validator coerces, so an out-of-range number would otherwise pass as text).
- */
-const Measure = (minimum: number, maximum: number, inRange: string) =>
-  Type.Union([
-    Type.Number({ minimum, maximum }),
-    Type.String({ maxLength: 16, pattern: `^\\s*(?:${inRange})?\\s*$` }),
-  ]);
-
 /** Any field of `props`, of any type, or absent. */
 const loosely = <T extends TProperties>(props: T) =>
   Object.fromEntries(Object.keys(props).map((key) => [key, Type.Optional(Type.Unknown())])) as {
@@ -33,26 +12,29 @@ const loosely = <T extends TProperties>(props: T) =>
   };
 
 /**
+ * A body measure as the app sends it: a number, or the text as typed. Text comes first, so
+ * the validator's coercion turns a number into its text and never an empty text into 0.
+ */
+const Measure = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+
+/**
  * The member record as the profile page sends it back: the whole loaded record with its
- * edits. Only the fields below are read; every other field is ignored whatever it holds, so
- * a stale or forged value there can neither be saved nor make the save fail.
+ * edits. Only the editable fields below are read; every other field is ignored whatever it
+ * holds, so a stale or forged value there can neither be saved nor make the save fail. An
+ * editable field left out keeps its value. The rules (lengths, ranges, dates, the avatar's
+ * origin) are the service's, so that a refusal names the field in the member's words; the
+ * caps here only bound the work.
  */
 export const EditedUserInfo = Type.Object({
   ...loosely(UserInfo.properties),
-  // The service accepts only the current avatar or one of its own uploads.
-  headImg: Type.String({ maxLength: 2048 }),
-  nickName: TrimmedName(20),
-  fullname: TrimmedName(30),
-  // Text rather than a union of literals, so that the app's loaded record still fits.
-  sex: Type.String({ pattern: '^(?:男|女)?$' }),
-  // As the date picker joins it, leading zeros or not; the service checks the calendar and today.
-  birthday: Type.String({
-    pattern: '^(?:(?:19|20)[0-9]{2}-(?:0?[1-9]|1[0-2])-(?:0?[1-9]|[12][0-9]|3[01]))?$',
-  }),
-  // 50 to 250 cm.
-  height: Measure(50, 250, '(?:[5-9][0-9]|1[0-9]{2}|2[0-4][0-9])(?:\\.[0-9]+)?|250(?:\\.0+)?'),
-  // 10 to 300 kg.
-  weight: Measure(10, 300, '(?:[1-9][0-9]|[12][0-9]{2})(?:\\.[0-9]+)?|300(?:\\.0+)?'),
+  headImg: Type.Optional(Type.String({ maxLength: 2048 })),
+  nickName: Type.Optional(Type.String({ maxLength: 200 })),
+  fullname: Type.Optional(Type.String({ maxLength: 200 })),
+  sex: Type.Optional(Type.String({ maxLength: 16 })),
+  // As the date picker joins it, leading zeros or not.
+  birthday: Type.Optional(Type.String({ maxLength: 32 })),
+  height: Type.Optional(Measure),
+  weight: Type.Optional(Measure),
 });
 
 /** A feedback type; its `id` comes back as the feedback's `typeId`. */
@@ -97,8 +79,9 @@ export const userCentreApi = {
 
   // The app asks for no other key.
   GetSysConfig: op(Type.Object({ typeId: Type.Literal('feedback') }), Type.Array(FeedbackType)),
+  // The 500 characters are the service's rule, refused in the member's words.
   GetUserFeedback: op(
-    Type.Object({ typeId: WireId, content: Type.String({ minLength: 1, maxLength: 500 }) }),
+    Type.Object({ typeId: WireId, content: Type.String({ maxLength: 10_000 }) }),
     NoData,
   ),
   GetUserTice: op(NoParams, Type.Array(FitnessTest)),

@@ -35,7 +35,6 @@ export const members = pgTable('members', {
   birthday: date('birthday', { mode: 'string' }),
   height: text('height').notNull().default(''),
   weight: text('weight').notNull().default(''),
-  memberLevel: integer('member_level').notNull().default(0),
   memberStatus: integer('member_status').notNull().default(0),
   memberName: text('member_name').notNull().default(''),
   homeStadiumId: integer('home_stadium_id').references(() => stadiums.id),

@@ -4,3 +4,6 @@ export * from './ledger.ts';
 export * from './account.ts';
 export * from './training.ts';
 export * from './competition.ts';
+export * from './profile.ts';
+export * from './rewards.ts';
+export * from './files.ts';

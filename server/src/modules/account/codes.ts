@@ -9,11 +9,19 @@ import type { SmsSender } from './sms.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
-export const RESEND_GAP_MS = 60_000;
+/** Shorter than the app's 59-second lock of its control, so a tap as it returns is served. */
+export const RESEND_GAP_MS = 55_000;
 export const CODES_PER_NUMBER_PER_DAY = 10;
-export const CODES_PER_ADDRESS_PER_HOUR = 20;
+/**
+ * Members of a venue share its Wi-Fi, so one address may be a whole venue: a busy hour there
+ * (classes changing over, members and parents signing in) stays under the hourly limit, and
+ * the burst limit keeps a script from spending that hour in seconds.
+ */
+export const CODES_PER_ADDRESS_PER_MINUTE = 10;
+export const CODES_PER_ADDRESS_PER_HOUR = 150;
 
-const HOUR = 60 * 60_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export const TELEPHONE_RULE = /^1[0-9]{10}$/;
@@ -39,10 +47,10 @@ export interface CodeRequest {
 }
 
 /**
- * Issues a code within the limits: one per number per minute, ten per number a day, twenty
- * per client address an hour. The number's and the address's locks make concurrent asks
- * queue, so two at once cannot both slip under a limit. The code is sent before commit: a
- * gateway failure leaves no code and uses up no allowance.
+ * Issues a code within the limits: one per number per 55 s, ten per number a day, and per
+ * client address a burst limit a minute and a limit an hour. The number's and the address's
+ * locks make concurrent asks queue, so two at once cannot both slip under a limit. The code
+ * is sent before commit: a gateway failure leaves no code and uses up no allowance.
  */
 export async function issueCode(db: Db, sms: SmsSender, req: CodeRequest): Promise<void> {
   const { telephone, now } = req;
@@ -71,8 +79,14 @@ export async function issueCode(db: Db, sms: SmsSender, req: CodeRequest): Promi
     if (recent.length >= CODES_PER_NUMBER_PER_DAY) {
       throw fail(ResultCode.TooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
+    const minuteAgo = new Date(now.getTime() - MINUTE);
     const [byAddress] = await tx
-      .select({ n: count() })
+      .select({
+        hour: count(),
+        minute: sql<number>`count(*) FILTER (WHERE ${gt(smsCodes.createdAt, minuteAgo)})`.mapWith(
+          Number,
+        ),
+      })
       .from(smsCodes)
       .where(
         and(
@@ -80,7 +94,10 @@ export async function issueCode(db: Db, sms: SmsSender, req: CodeRequest): Promi
           gt(smsCodes.createdAt, new Date(now.getTime() - HOUR)),
         ),
       );
-    if ((byAddress?.n ?? 0) >= CODES_PER_ADDRESS_PER_HOUR) {
+    if (
+      (byAddress?.minute ?? 0) >= CODES_PER_ADDRESS_PER_MINUTE ||
+      (byAddress?.hour ?? 0) >= CODES_PER_ADDRESS_PER_HOUR
+    ) {
       throw fail(ResultCode.TooMany, '操作过于频繁，请稍后再试');
     }
     const code = sixDigits();
@@ -105,11 +122,15 @@ export interface CodeCheck {
   now: Date;
 }
 
+/** What a presented code came to. */
+export type CodeOutcome = 'right' | 'wrong' | 'spent-tries';
+
 /**
  * Checks a code inside the caller's transaction. Only the number's newest code of the
- * accepted purposes counts (a new code replaces the one before); a wrong one costs a try, and after five wrong tries the code is dead even when right.
+ * accepted purposes counts (a new code replaces the one before); a wrong one costs a try, and
+ * after five wrong tries the code is dead even when right, so the member needs a new one.
  */
-export async function checkCode(tx: Tx, check: CodeCheck): Promise<boolean> {
+export async function checkCode(tx: Tx, check: CodeCheck): Promise<CodeOutcome> {
   const [row] = await tx
     .select()
     .from(smsCodes)
@@ -117,21 +138,21 @@ export async function checkCode(tx: Tx, check: CodeCheck): Promise<boolean> {
     .orderBy(desc(smsCodes.createdAt), desc(smsCodes.id))
     .limit(1)
     .for('update');
-  if (!row || row.usedAt || row.expiresAt <= check.now || row.tries >= MAX_WRONG_TRIES) {
-    return false;
-  }
+  if (!row || row.usedAt || row.expiresAt <= check.now) return 'wrong';
+  if (row.tries >= MAX_WRONG_TRIES) return 'spent-tries';
   if (!sameText(codeHash(check.telephone, check.code), row.codeHash)) {
     await tx
       .update(smsCodes)
       .set({ tries: row.tries + 1 })
       .where(eq(smsCodes.id, row.id));
-    return false;
+    return row.tries + 1 >= MAX_WRONG_TRIES ? 'spent-tries' : 'wrong';
   }
   await tx.update(smsCodes).set({ usedAt: check.now }).where(eq(smsCodes.id, row.id));
-  return true;
+  return 'right';
 }
 
 export const BAD_CODE = '验证码错误或已过期';
+export const CODE_TRIES_SPENT = '验证码错误次数过多，请重新获取';
 
 /**
  * Runs `then` with the code spent, all in one transaction. A wrong code's try is committed
@@ -143,9 +164,15 @@ export async function withCode<T>(
   then: (tx: Tx) => Promise<T>,
 ): Promise<T> {
   const outcome = await db.transaction(async (tx) => {
-    if (!(await checkCode(tx, check))) return { ok: false as const };
+    const checked = await checkCode(tx, check);
+    if (checked !== 'right') return { ok: false as const, checked };
     return { ok: true as const, value: await then(tx) };
   });
-  if (!outcome.ok) throw new AppError(ResultCode.BadCode, BAD_CODE);
+  if (!outcome.ok) {
+    throw new AppError(
+      ResultCode.BadCode,
+      outcome.checked === 'spent-tries' ? CODE_TRIES_SPENT : BAD_CODE,
+    );
+  }
   return outcome.value;
 }

@@ -11,7 +11,7 @@ import { devRoutes } from './dev.ts';
 import { peekGrant, takeGrant, type GrantQuery } from './grants.ts';
 import { IdentityRefused, ProviderUnavailable, type ProvenIdentity } from './identity.ts';
 import { bindIdentity, identityLogin, type IdentityKind } from './identity-login.ts';
-import { accountOfTelephone, memberOfTelephone, memberRecord, signIn } from './member.ts';
+import { accountOfTelephone, memberOfTelephone, memberRecordOf, signIn } from './member.ts';
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword } from './password.ts';
 import { providersFor } from './providers.ts';
 import { seedMembers } from './seed.ts';
@@ -22,7 +22,7 @@ export const RESET_KEY_MS = 10 * 60_000;
 const providerWords: Record<IdentityKind, string> = { wx: '微信', apple: 'Apple' };
 
 /** Runs a provider call, turning its failures into the member's words. */
-async function prove(
+export async function prove(
   req: FastifyRequest,
   kind: IdentityKind,
   call: () => Promise<ProvenIdentity>,
@@ -159,7 +159,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserInfo: {
         access: 'member',
-        handler: async ({ requireMember }) => memberRecord(requireMember(), clock()),
+        handler: async ({ db, requireMember }) => memberRecordOf(db, requireMember(), clock()),
       },
 
       GetVerifyTelphone: {

@@ -5,12 +5,16 @@ import { members, type MemberRow } from '../../db/schema/index.ts';
 import { fail } from '../../http/envelope.ts';
 import { startSession } from '../../http/sessions.ts';
 import { ageAt, formatDateTime, wholeDaysSince } from '../../lib/dates.ts';
+import { memberLevelOf } from '../rewards/points.ts';
 
 /** The member record's age: whole years to the local date of `today`; 0 when unknown. */
 export const ageOn = (birthday: string | null, today: Date): number => ageAt(birthday, today) ?? 0;
 
-/** The member record every reply shares; login replies add `token` and their `bindTelephone`. */
-export function memberRecord(m: MemberRow, now: Date): UserInfo {
+/**
+ * The member record every reply shares; login replies add `token` and their `bindTelephone`.
+ * `memberLevel` is the level reached with points, which `memberRecordOf` reads.
+ */
+export function memberRecord(m: MemberRow, now: Date, memberLevel: number): UserInfo {
   const joined = formatDateTime(m.registeredAt);
   return {
     id: m.id,
@@ -23,7 +27,7 @@ export function memberRecord(m: MemberRow, now: Date): UserInfo {
     height: m.height,
     weight: m.weight,
     telephone: m.telephone ?? '',
-    memberLevel: m.memberLevel,
+    memberLevel,
     memberStatus: m.memberStatus,
     memberName: m.memberName,
     registerTime: joined,
@@ -35,6 +39,11 @@ export function memberRecord(m: MemberRow, now: Date): UserInfo {
     applename: m.appleName,
     bindTelephone: 0,
   };
+}
+
+/** The member record with the member level the rewards rule gives. */
+export async function memberRecordOf(db: Queryable, m: MemberRow, now: Date): Promise<UserInfo> {
+  return memberRecord(m, now, await memberLevelOf(db, m.id));
 }
 
 export type SignedIn = UserInfo & { token: string };
@@ -55,7 +64,8 @@ export async function signIn(
     await tx.update(members).set({ welcomed: true }).where(eq(members.id, member.id));
   }
   const token = await startSession(tx, member.id, now);
-  return { ...memberRecord({ ...member, welcomed: true }, now), bindTelephone, token };
+  const record = await memberRecordOf(tx, { ...member, welcomed: true }, now);
+  return { ...record, bindTelephone, token };
 }
 
 export async function memberOfTelephone(db: Queryable, telephone: string) {

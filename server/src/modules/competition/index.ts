@@ -2,6 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import type { SportType } from '@zantro/contract';
 import { events, seasons, teams, type SeasonRow, type TeamRow } from '../../db/schema/index.ts';
 import { badRequest, notFound } from '../../http/envelope.ts';
+import { memberLevelOf } from '../rewards/points.ts';
 import { medalsOf } from '../training/badges.ts';
 import { systemClock, type Clock } from '../account/clock.ts';
 import type { OperationContext, ServiceModule } from '../types.ts';
@@ -189,7 +190,7 @@ async function seasonCard(
     : { metals: [], silver: [] };
   return {
     headImg: member.headImg,
-    memberLevel: member.memberLevel,
+    memberLevel: await memberLevelOf(ctx.db, member.id),
     fullname: member.nickName || member.fullname,
     teamName: team?.name ?? '',
     teamId: team?.id ?? '',

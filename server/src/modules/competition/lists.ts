@@ -23,7 +23,7 @@ export function dayFilter(text: string | undefined) {
   const value = (text ?? '').trim();
   if (!value) return null;
   const day = parseDay(value);
-  if (!day) throw badRequest('参数错误：playingDate格式不正确');
+  if (!day) throw badRequest('比赛日期格式不正确');
   return day;
 }
 
@@ -55,7 +55,7 @@ export interface MemberEventsQuery extends Page {
 }
 
 /** Whether the member takes part: their team of that season and sport, or a result of theirs. */
-function takesPart(view: SeasonView, e: EventRow, memberId: number): boolean {
+export function takesPart(view: SeasonView, e: EventRow, memberId: number): boolean {
   const team = view.teamOfMember(memberId, e.eventType);
   if (team !== null && view.participants(e).includes(team)) return true;
   return view.resultsOfEvent(e).some(({ results }) => results.some((r) => r.memberId === memberId));

@@ -9,7 +9,9 @@ export async function seedContent(tx: Tx, { now }: SeedContext) {
       platform: 'android',
       versionNumber: '1.1.1',
       isForce: 0,
-      link: '/packages/zantro-1.1.1.apk',
+      // A stand-in shipped with the service, so the demo never links to a missing file; a
+      // real release links to its package in DATA_DIR/packages/ (server/README.md).
+      link: '/assets/demo/zantro-demo-1.1.1.apk',
       content:
         '1. 训练报告新增心率区间分析\n2. 赛事日程支持按项目筛选\n3. 修复已知问题，提升稳定性',
       createdAt: now,

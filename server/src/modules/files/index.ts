@@ -4,14 +4,33 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
+import { and, count, eq, gt, lt, notExists, sql, sum } from 'drizzle-orm';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { ResultCode } from '@zantro/contract';
-import { badRequest, fail } from '../../http/envelope.ts';
+import type { Db, Queryable } from '../../db/client.ts';
+import { members, uploads } from '../../db/schema/index.ts';
+import { AppError, badRequest, fail } from '../../http/envelope.ts';
 import { lookupSession, tokenOf } from '../../http/sessions.ts';
 import type { ServiceModule } from '../types.ts';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_PATH = '/userapi/file/upload';
+
+/** What one member may store in a day: a few tries at an avatar, not a picture store. */
+export const UPLOADS_PER_DAY = 20;
+export const UPLOAD_BYTES_PER_DAY = 25 * 1024 * 1024;
+
+/**
+ * How long a picture may wait for a record to refer to it (the member picks it, then saves
+ * the form). Swept every hour, so an unused picture is gone within a day.
+ */
+export const UNCLAIMED_UPLOAD_MS = 12 * 60 * 60_000;
+const SWEEP_EVERY_MS = 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+// Beside the sign-in code locks, so that a member's uploads queue.
+const UPLOAD_LOCK = 7303;
 
 /** The pictures we keep, judged by their first bytes, never by the name or the client's type. */
 const pictureTypes = new Map([
@@ -23,11 +42,97 @@ const pictureTypes = new Map([
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
+const UPLOADS_PREFIX = '/uploads/';
+
+/** The address the upload hands out for a stored picture. */
+export const uploadUrl = (name: string) => `${UPLOADS_PREFIX}${name}`;
+
+/**
+ * Removes the pictures older than `UNCLAIMED_UPLOAD_MS` that no record refers to: their rows
+ * first, in one statement, then their files. Answers the names removed. The records that keep
+ * a picture are the members' avatars; a field that comes to hold an upload's address joins
+ * the statement, or its pictures are swept away.
+ */
+export async function sweepUploads(db: Db, dataDir: string, now = new Date()): Promise<string[]> {
+  const removed = await db
+    .delete(uploads)
+    .where(
+      and(
+        lt(uploads.createdAt, new Date(now.getTime() - UNCLAIMED_UPLOAD_MS)),
+        notExists(
+          db
+            .select({ id: members.id })
+            .from(members)
+            .where(eq(members.headImg, sql`${UPLOADS_PREFIX} || ${uploads.name}`)),
+        ),
+      ),
+    )
+    .returning({ name: uploads.name });
+  const dir = uploadsDir(dataDir);
+  for (const { name } of removed) await fs.promises.rm(path.join(dir, name), { force: true });
+  return removed.map((r) => r.name);
+}
+
+const DAY_FULL = '今日上传图片数量已达上限，请明天再试';
+const BYTES_FULL = '今日上传图片总大小已达上限，请明天再试';
+
+/** Refuses a picture of `bytes` that would take the member past a day's allowance. */
+async function checkAllowance(db: Queryable, memberId: number, bytes: number, now: Date) {
+  const [used] = await db
+    .select({ n: count(), bytes: sum(uploads.bytes).mapWith(Number) })
+    .from(uploads)
+    .where(
+      and(eq(uploads.memberId, memberId), gt(uploads.createdAt, new Date(now.getTime() - DAY_MS))),
+    );
+  if ((used?.n ?? 0) >= UPLOADS_PER_DAY) throw fail(ResultCode.TooMany, DAY_FULL);
+  if ((used?.bytes ?? 0) + bytes > UPLOAD_BYTES_PER_DAY) throw fail(ResultCode.TooMany, BYTES_FULL);
+}
+
+/** The one picture of the form, with the parser's refusals in the member's words. */
+async function readPicture(
+  req: FastifyRequest,
+  errors: FastifyInstance['multipartErrors'],
+): Promise<Buffer | null> {
+  let data: Buffer | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      data = await part.toBuffer();
+    }
+  } catch (err) {
+    if (err instanceof AppError) throw err;
+    if (err instanceof errors.RequestFileTooLargeError) throw badRequest('图片不能超过5MB');
+    if (err instanceof errors.FilesLimitError) throw badRequest('每次只能上传一张图片');
+    if (err instanceof errors.PartsLimitError || err instanceof errors.FieldsLimitError) {
+      throw badRequest('上传的表单内容过多');
+    }
+    // The parser's own words name the form's flaw; the member needs only to try again.
+    throw badRequest('上传的表单不完整，请重试');
+  }
+  return data;
+}
+
 export const filesModule: ServiceModule = {
   name: 'files',
   routes: async (app, { db, config }) => {
     const dir = uploadsDir(config.dataDir);
     fs.mkdirSync(dir, { recursive: true });
+    const uploader = new WeakMap<FastifyRequest, number>();
+
+    const sweep = () =>
+      sweepUploads(db, config.dataDir).catch((err: unknown) => {
+        app.log.error({ err }, 'sweeping unused uploads failed');
+      });
+    const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+    timer.unref();
+    app.addHook('onReady', async () => {
+      await sweep();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
 
     // Its own scope, so multipart parsing applies to the upload route alone.
     await app.register(async (scope) => {
@@ -41,38 +146,43 @@ export const filesModule: ServiceModule = {
           schema: {
             headers: Type.Object({ 'x-request-token': Type.Optional(Type.String()) }),
           },
-          // Checked before a byte of the body is read.
+          // Checked before a byte of the body is read, the day's allowance too.
           onRequest: async (req) => {
             const found = await lookupSession(db, tokenOf(req.headers));
             if (found.status === 'deactivated') throw fail(ResultCode.Deactivated);
             if (found.status !== 'ok') throw fail(ResultCode.NotSignedIn);
+            await checkAllowance(db, found.member.id, 1, new Date());
+            uploader.set(req, found.member.id);
           },
         },
         async (req) => {
           if (!req.isMultipart()) throw badRequest('请以表单方式上传图片');
-          let data: Buffer | null = null;
-          for await (const part of req.parts()) {
-            if (part.type !== 'file') continue;
-            if (part.fieldname !== 'file' || data) {
-              part.file.resume();
-              continue;
-            }
-            try {
-              data = await part.toBuffer();
-            } catch (err) {
-              if (err instanceof scope.multipartErrors.RequestFileTooLargeError) {
-                throw badRequest('图片不能超过5MB');
-              }
-              throw err;
-            }
-          }
+          const data = await readPicture(req, scope.multipartErrors);
           if (!data || data.length === 0) throw badRequest('请选择要上传的图片');
           const type = await fileTypeFromBuffer(data);
           const ext = type && pictureTypes.get(type.mime);
           if (!ext) throw badRequest('只能上传PNG、JPEG、GIF或WebP格式的图片');
+          const memberId = uploader.get(req)!;
           const name = `${randomBytes(16).toString('hex')}.${ext}`;
-          await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' });
-          return { code: ResultCode.Ok, msg: '', data: { url: `/uploads/${name}` } };
+          const file = path.join(dir, name);
+          try {
+            await db.transaction(async (tx) => {
+              // Two uploads at once must not both slip under the allowance.
+              await tx.execute(
+                sql`SELECT pg_advisory_xact_lock(${sql.raw(String(UPLOAD_LOCK))}, ${memberId})`,
+              );
+              const now = new Date();
+              await checkAllowance(tx, memberId, data.length, now);
+              await tx
+                .insert(uploads)
+                .values({ name, memberId, bytes: data.length, createdAt: now });
+              await fs.promises.writeFile(file, data, { flag: 'wx' });
+            });
+          } catch (err) {
+            await fs.promises.rm(file, { force: true });
+            throw err;
+          }
+          return { code: ResultCode.Ok, msg: '', data: { url: uploadUrl(name) } };
         },
       );
     });

@@ -34,11 +34,18 @@ interface Earned {
   at: Date;
 }
 
-/** The badges the member earned in trainings of a sport at a venue, oldest first. */
-async function earned(
-  db: Queryable,
-  where: { memberId: number; stadiumId: number; eventType: SportType; season: SeasonRow | null },
-): Promise<Earned[]> {
+/** Whose badges, of which sport; a season narrows them to its dates. */
+interface Scope {
+  memberId: number;
+  eventType: SportType;
+  season: SeasonRow | null;
+}
+
+/**
+ * The badges the member earned in trainings of a sport, oldest first. They are the member's
+ * own, so every venue counts; a season is a stretch of dates, whichever venue named it.
+ */
+async function earned(db: Queryable, where: Scope): Promise<Earned[]> {
   return db
     .select({ metal: trainingBadges.metal, virtue: trainingBadges.virtue, at: trainings.startedAt })
     .from(trainingBadges)
@@ -46,7 +53,6 @@ async function earned(
     .where(
       and(
         eq(trainings.memberId, where.memberId),
-        eq(trainings.stadiumId, where.stadiumId),
         eq(trainings.eventType, where.eventType),
         where.season ? gte(trainings.startedAt, where.season.startsAt) : undefined,
         where.season ? lt(trainings.startedAt, where.season.endsAt) : undefined,
@@ -70,10 +76,7 @@ function record(list: Earned[], metal: Metal): BadgeRecord {
 const total = (r: BadgeRecord) => r.badge1 + r.badge2 + r.badge3 + r.badge4 + r.badge5;
 
 /** Gold, then silver; a metal the member holds none of is left out. */
-export async function badgesOf(
-  db: Queryable,
-  where: { memberId: number; stadiumId: number; eventType: SportType; season: SeasonRow | null },
-): Promise<BadgeRecord[]> {
+export async function badgesOf(db: Queryable, where: Scope): Promise<BadgeRecord[]> {
   const list = await earned(db, where);
   return metals.map((m) => record(list, m)).filter((r) => total(r) > 0);
 }
@@ -81,7 +84,7 @@ export async function badgesOf(
 /** The training home's one record: the gold counts once the member has gold, else silver. */
 export async function badgeSummary(
   db: Queryable,
-  where: { memberId: number; stadiumId: number; eventType: SportType },
+  where: Omit<Scope, 'season'>,
 ): Promise<BadgeRecord> {
   const list = await earned(db, { ...where, season: null });
   const gold = record(list, 'gold');
@@ -105,17 +108,21 @@ export function medalsIn(list: Earned[], metal: Metal, season: SeasonRow | null)
   }));
 }
 
-/** The member's medals of a sport at a venue, in one season or in all of them. */
+/**
+ * The member's medals of a sport, from every venue's badges, in one season or in all of them.
+ * `stadiumId` names only the calendar: all seasons are that venue's, the ones its picker
+ * offers, so the medals of all seasons are the sum of the medals of each.
+ */
 export async function medalsOf(
   db: Queryable,
-  where: { memberId: number; stadiumId: number; eventType: SportType; season: SeasonRow | null },
+  where: Scope & { stadiumId: number },
 ): Promise<{ metals: Medal[]; silver: Medal[] }> {
   const list = await earned(db, where);
   const buckets: { season: SeasonRow | null; list: Earned[] }[] = [];
   if (where.season) {
     buckets.push({ season: where.season, list });
   } else {
-    // A badge earned outside every season of the venue makes sets only with its like.
+    // A badge earned outside every season makes sets only with its like.
     const all = await seasonsOf(db, where.stadiumId);
     const seasonAt = (at: Date) => all.find((s) => s.startsAt <= at && at < s.endsAt) ?? null;
     for (const b of list) {

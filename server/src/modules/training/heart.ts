@@ -1,4 +1,4 @@
-import { and, desc, eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
 import { courseHeartRates, courses, members } from '../../db/schema/index.ts';
 import { ageAt, formatDateTime, formatTime } from '../../lib/dates.ts';
@@ -73,10 +73,37 @@ export function caloriesOf(rec: Recording, body: Body): number {
 /** How many evenly spread time marks go under the curve. */
 const MARKS = 6;
 
+/** One point of the curve: a minute of the course, from its start. */
+export interface MinutePoint {
+  at: Date;
+  /** The minute's mean rate, in whole beats: what the curve draws. */
+  mean: number;
+  /** The minute's highest rate, so the summary's maximum is the recording's own. */
+  max: number;
+}
+
+/**
+ * The curve at most one point a minute. A wearable samples every few seconds, and a chart of
+ * every sample shows only the first minutes of a course under labels for all of it.
+ */
+export function minutePoints(rec: Recording): MinutePoint[] {
+  const minutes = new Map<number, number[]>();
+  rec.heartRates.forEach((rate, i) => {
+    const minute = Math.floor((i * rec.intervalSeconds) / 60);
+    const rates = minutes.get(minute);
+    if (rates) rates.push(rate);
+    else minutes.set(minute, [rate]);
+  });
+  return [...minutes].map(([minute, rates]) => ({
+    at: new Date(rec.startedAt.getTime() + minute * 60_000),
+    mean: Math.round(rates.reduce((a, b) => a + b, 0) / rates.length),
+    max: Math.max(...rates),
+  }));
+}
+
 /** Everything of the report that one member's recording yields. */
 export function reportOf(rec: Recording, body: Body) {
   const n = rec.heartRates.length;
-  const at = (i: number) => new Date(rec.startedAt.getTime() + i * rec.intervalSeconds * 1000);
   const totalTime = n * rec.intervalSeconds;
   const reference = referenceRate(body);
   const stages = [0, 0, 0, 0, 0];
@@ -85,24 +112,29 @@ export function reportOf(rec: Recording, body: Body) {
   // Figures derived from the calories agree with the rounded number the member sees.
   const cal = Math.round(burnt);
   const resting = restingPerMinute(body) * (totalTime / 60);
+  const points = minutePoints(rec);
+  // The marks under the curve span its points, so each sits under the minute it names.
   const marks =
-    n <= MARKS
-      ? rec.heartRates.map((_, i) => i)
-      : Array.from({ length: MARKS }, (_, k) => Math.round((k * (n - 1)) / (MARKS - 1)));
+    points.length <= MARKS
+      ? points
+      : Array.from(
+          { length: MARKS },
+          (_, k) => points[Math.round((k * (points.length - 1)) / (MARKS - 1))]!,
+        );
   return {
     totalTime,
     cal,
     bmr: Math.round(Math.max(burnt - resting, 0)),
     efficiency: totalTime > 0 ? Math.round((cal * 3600) / totalTime) : 0,
-    timeList: rec.heartRates.map((_, i) => formatTime(at(i))),
-    heartList: [...rec.heartRates],
-    timeList2: marks.map((i) => formatTime(at(i)).slice(0, 5)),
+    timeList: points.map((p) => formatTime(p.at)),
+    heartList: points.map((p) => p.mean),
+    timeList2: marks.map((p) => formatTime(p.at).slice(0, 5)),
     firstStageTime: stages[0]!,
     secondStageTime: stages[1]!,
     thirdStageTime: stages[2]!,
     fourthStageTime: stages[3]!,
     fifthStageTime: stages[4]!,
-    maxHeartRate: n ? Math.max(...rec.heartRates) : 0,
+    maxHeartRate: points.length ? Math.max(...points.map((p) => p.max)) : 0,
     averageHeartRate: n ? Math.round(rec.heartRates.reduce((a, b) => a + b, 0) / n) : 0,
     maf: reference,
   };
@@ -116,17 +148,16 @@ export type HeartReport = ReturnType<typeof reportOf> & {
   totalNumber: number;
 };
 
-/** The report of the member's last course at a venue, or null when there is none. */
+/** The report of the member's last course, at whichever venue, or null when there is none. */
 export async function lastHeartReport(
   db: Queryable,
   memberId: number,
-  stadiumId: number,
 ): Promise<HeartReport | null> {
   const [last] = await db
     .select({ course: courses })
     .from(courseHeartRates)
     .innerJoin(courses, eq(courses.id, courseHeartRates.courseId))
-    .where(and(eq(courseHeartRates.memberId, memberId), eq(courses.stadiumId, stadiumId)))
+    .where(eq(courseHeartRates.memberId, memberId))
     .orderBy(desc(courses.startedAt), desc(courses.id))
     .limit(1);
   if (!last) return null;

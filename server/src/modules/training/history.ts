@@ -34,18 +34,14 @@ export function proficiency(grade: SkillGrade | null): string {
   return grade === '2' ? '点亮' : grade;
 }
 
+/** A member's own trainings of a sport, wherever they trained. */
 interface Scope {
   memberId: number;
-  stadiumId: number;
   eventType: SportType;
 }
 
 const scopeOf = (s: Scope): SQL =>
-  and(
-    eq(trainings.memberId, s.memberId),
-    eq(trainings.stadiumId, s.stadiumId),
-    eq(trainings.eventType, s.eventType),
-  )!;
+  and(eq(trainings.memberId, s.memberId), eq(trainings.eventType, s.eventType))!;
 
 const newestFirst = [desc(trainings.startedAt), desc(trainings.id)];
 
@@ -98,7 +94,7 @@ function selectTrainings(db: Queryable) {
     .leftJoin(skills, eq(skills.id, trainings.skillId));
 }
 
-/** One page of the member's trainings of a sport at a venue, newest first, optionally of one day. */
+/** One page of the member's trainings of a sport, newest first, optionally of one day. */
 export async function trainingPage(
   db: Queryable,
   scope: Scope & { day: Range | null; current: number; size: number },
@@ -117,7 +113,7 @@ export async function trainingPage(
   return { records: await records(db, rows), total: Number(totalRow?.n ?? 0) };
 }
 
-/** The member's last training of a sport at a venue, or null. */
+/** The member's last training of a sport, or null. */
 export async function lastTraining(db: Queryable, scope: Scope): Promise<TrainingRecord | null> {
   const rows = await selectTrainings(db)
     .where(scopeOf(scope))
@@ -127,16 +123,12 @@ export async function lastTraining(db: Queryable, scope: Scope): Promise<Trainin
   return record ?? null;
 }
 
-/** The sports the member has trained in at a venue, in the usual order of sports. */
-export async function sportsTrained(
-  db: Queryable,
-  memberId: number,
-  stadiumId: number,
-): Promise<SportType[]> {
+/** The sports the member has trained in, in the usual order of sports. */
+export async function sportsTrained(db: Queryable, memberId: number): Promise<SportType[]> {
   const rows = await db
     .selectDistinct({ eventType: trainings.eventType })
     .from(trainings)
-    .where(and(eq(trainings.memberId, memberId), eq(trainings.stadiumId, stadiumId)));
+    .where(eq(trainings.memberId, memberId));
   const found = new Set(rows.map((r) => r.eventType));
   return sportTypes.filter((s) => found.has(s));
 }

@@ -38,24 +38,19 @@ export const trainingModule: ServiceModule = {
 
     GetUserTrainLast: {
       access: 'member',
-      handler: async ({ db, requireMember, venue, input }) =>
-        lastTraining(db, {
-          memberId: requireMember().id,
-          stadiumId: (await venue()).id,
-          eventType: input.eventType,
-        }),
+      handler: async ({ db, requireMember, input }) =>
+        lastTraining(db, { memberId: requireMember().id, eventType: input.eventType }),
     },
 
     GetUserTrain: {
       access: 'member',
-      handler: async ({ db, requireMember, venue, input }) => {
+      handler: async ({ db, requireMember, input }) => {
         const q = input;
         const dataStr = (q.dataStr ?? '').trim();
         const day = dataStr ? parseDay(dataStr) : null;
         if (dataStr && !day) throw badRequest('日期格式不正确');
         return trainingPage(db, {
           memberId: requireMember().id,
-          stadiumId: (await venue()).id,
           eventType: q.eventType,
           day,
           current: q.current ?? 1,
@@ -66,33 +61,27 @@ export const trainingModule: ServiceModule = {
 
     GetUserTrainEventType: {
       access: 'member',
-      handler: async ({ db, requireMember, venue }) =>
-        sportsTrained(db, requireMember().id, (await venue()).id),
+      handler: async ({ db, requireMember }) => sportsTrained(db, requireMember().id),
     },
 
     GetUserHeart: {
       access: 'member',
-      handler: async ({ db, requireMember, venue }) =>
-        lastHeartReport(db, requireMember().id, (await venue()).id),
+      handler: async ({ db, requireMember }) => lastHeartReport(db, requireMember().id),
     },
 
     GetUserBadgeSilvere: {
       access: 'member',
-      handler: async ({ db, requireMember, venue, input }) =>
-        badgeSummary(db, {
-          memberId: requireMember().id,
-          stadiumId: (await venue()).id,
-          eventType: input.eventType,
-        }),
+      handler: async ({ db, requireMember, input }) =>
+        badgeSummary(db, { memberId: requireMember().id, eventType: input.eventType }),
     },
 
+    // The seasons offered are the header venue's; the badges counted are the member's own.
     GetUserBadge: {
       access: 'member',
       handler: async ({ db, requireMember, venue, input }) => {
         const stadium = await venue();
         return badgesOf(db, {
           memberId: requireMember().id,
-          stadiumId: stadium.id,
           eventType: input.eventType,
           season: await seasonOf(db, stadium.id, input.seasonId),
         });

@@ -17,11 +17,24 @@ export interface RankQuery {
   typeId: 1 | 2;
   /** Null only for a venue without seasons, whose season board is empty. */
   season: SeasonRow | null;
-  /** The month of a month board; null is the current month. */
+  /** The month of a month board; null: the month of the season shown now (`shownMonth`). */
   month: Range | null;
   current: number;
   size: number;
   now: Date;
+}
+
+/**
+ * The month a month board shows: the one asked for, else this month while the season holds
+ * it, else the season's nearest month (its last once it is over, its first before it starts),
+ * so a past season's board without a month is not an empty this-month board.
+ */
+export function shownMonth(q: Pick<RankQuery, 'season' | 'month' | 'now'>): Range {
+  if (q.month) return q.month;
+  if (!q.season) return monthOf(q.now);
+  const last = new Date(q.season.endsAt.getTime() - 1);
+  const t = Math.min(Math.max(q.now.getTime(), q.season.startsAt.getTime()), last.getTime());
+  return monthOf(new Date(t));
 }
 
 /** Which trainings a board counts, and which earlier board its movement is measured against. */
@@ -30,7 +43,7 @@ export function boardRanges(q: Pick<RankQuery, 'typeId' | 'season' | 'month' | '
   earlier: Range;
 } {
   if (q.typeId === 1) {
-    const month = q.month ?? monthOf(q.now);
+    const month = shownMonth(q);
     return {
       range: q.season ? intersect(month, rangeOf(q.season)) : month,
       earlier: { from: addMonths(month.from, -1), to: month.from },
@@ -78,7 +91,7 @@ export async function passionRank(db: Queryable, q: RankQuery) {
   return {
     typeId: q.typeId,
     seasonId: q.season?.id ?? null,
-    month: q.typeId === 1 ? formatDate(q.month?.from ?? monthOf(q.now).from).slice(0, 7) : '',
+    month: q.typeId === 1 ? formatDate(shownMonth(q).from).slice(0, 7) : '',
     total: entries.length,
     current: q.current,
     size: q.size,

@@ -2,7 +2,8 @@ import type { SportType } from '@zantro/contract';
 import type { Tx } from '../../db/client.ts';
 import { skillGroups, skillStages, skills } from '../../db/schema/index.ts';
 
-const pic = (sport: SportType, n: number) => `/assets/demo/skill-${sport}-${n}.png`;
+// Each skill shown by a picture has one of its own, named by its key.
+const pic = (key: string) => `/assets/demo/skill-${key}.png`;
 const video = (file: string) => `/assets/demo/video/${file}.mp4`;
 
 interface StageDef {
@@ -20,14 +21,14 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 0,
       groups: [
         [
-          ['lq-stand-dribble', '原地运球', pic('lanqiu', 1)],
+          ['lq-stand-dribble', '原地运球', pic('lq-stand-dribble')],
           ['lq-move-dribble', '行进间运球', video('lanqiu-dribble')],
-          ['lq-change-dribble', '体前变向运球', pic('lanqiu', 4)],
+          ['lq-change-dribble', '体前变向运球', pic('lq-change-dribble')],
         ],
         [
-          ['lq-set-shot', '定点投篮', pic('lanqiu', 2)],
-          ['lq-layup', '三步上篮', pic('lanqiu', 3)],
-          ['lq-free-throw', '罚球', pic('lanqiu', 2)],
+          ['lq-set-shot', '定点投篮', pic('lq-set-shot')],
+          ['lq-layup', '三步上篮', pic('lq-layup')],
+          ['lq-free-throw', '罚球', pic('lq-free-throw')],
         ],
       ],
     },
@@ -36,13 +37,13 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 2,
       groups: [
         [
-          ['lq-between-legs', '胯下运球', pic('lanqiu', 4)],
+          ['lq-between-legs', '胯下运球', pic('lq-between-legs')],
           ['lq-behind-back', '背后运球', video('lanqiu-dribble')],
-          ['lq-pull-up', '急停跳投', pic('lanqiu', 2)],
+          ['lq-pull-up', '急停跳投', pic('lq-pull-up')],
         ],
         [
-          ['lq-reverse-layup', '反手上篮', pic('lanqiu', 3)],
-          ['lq-crossover', '交叉步突破', pic('lanqiu', 4)],
+          ['lq-reverse-layup', '反手上篮', pic('lq-reverse-layup')],
+          ['lq-crossover', '交叉步突破', pic('lq-crossover')],
         ],
       ],
     },
@@ -51,12 +52,12 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 5,
       groups: [
         [
-          ['lq-euro-step', '欧洲步上篮', pic('lanqiu', 3)],
-          ['lq-step-back', '后撤步跳投', pic('lanqiu', 2)],
+          ['lq-euro-step', '欧洲步上篮', pic('lq-euro-step')],
+          ['lq-step-back', '后撤步跳投', pic('lq-step-back')],
         ],
         [
           ['lq-spin', '转身运球', video('lanqiu-dribble')],
-          ['lq-floater', '抛投', pic('lanqiu', 3)],
+          ['lq-floater', '抛投', pic('lq-floater')],
         ],
       ],
     },
@@ -67,12 +68,12 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 0,
       groups: [
         [
-          ['pk-precision', '精准跳', pic('paoku', 4)],
-          ['pk-landing', '安全落地', pic('paoku', 3)],
+          ['pk-precision', '精准跳', pic('pk-precision')],
+          ['pk-landing', '安全落地', pic('pk-landing')],
           ['pk-speed-vault', '单手撑越', video('paoku-vault')],
         ],
         [
-          ['pk-lazy-vault', '懒人跳越', pic('paoku', 1)],
+          ['pk-lazy-vault', '懒人跳越', pic('pk-lazy-vault')],
           ['pk-obstacle', '翻越障碍', video('paoku-vault')],
         ],
       ],
@@ -82,13 +83,13 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 2,
       groups: [
         [
-          ['pk-wall-run', '蹬墙跑', pic('paoku', 2)],
-          ['pk-cat-hang', '猫挂', pic('paoku', 2)],
-          ['pk-long-jump', '远距离跳跃', pic('paoku', 4)],
+          ['pk-wall-run', '蹬墙跑', pic('pk-wall-run')],
+          ['pk-cat-hang', '猫挂', pic('pk-cat-hang')],
+          ['pk-long-jump', '远距离跳跃', pic('pk-long-jump')],
         ],
         [
-          ['pk-wall-spin', '蹬墙转体', pic('paoku', 2)],
-          ['pk-roll', '滚翻落地', pic('paoku', 3)],
+          ['pk-wall-spin', '蹬墙转体', pic('pk-wall-spin')],
+          ['pk-roll', '滚翻落地', pic('pk-roll')],
         ],
       ],
     },
@@ -99,13 +100,13 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 0,
       groups: [
         [
-          ['tn-air-squat', '徒手深蹲', pic('tishineng', 1)],
-          ['tn-lunge', '弓步蹲', pic('tishineng', 2)],
+          ['tn-air-squat', '徒手深蹲', pic('tn-air-squat')],
+          ['tn-lunge', '弓步蹲', pic('tn-lunge')],
           ['tn-squat', '标准深蹲', video('tishineng-squat')],
         ],
         [
-          ['tn-press', '哑铃推举', pic('tishineng', 3)],
-          ['tn-squat-jump', '深蹲跳', pic('tishineng', 4)],
+          ['tn-press', '哑铃推举', pic('tn-press')],
+          ['tn-squat-jump', '深蹲跳', pic('tn-squat-jump')],
         ],
       ],
     },
@@ -114,11 +115,11 @@ export const ladderDefs: Record<SportType, StageDef[]> = {
       unlockTier: 2,
       groups: [
         [
-          ['tn-weighted-lunge', '负重弓步', pic('tishineng', 2)],
-          ['tn-jump-lunge', '箭步跳', pic('tishineng', 4)],
+          ['tn-weighted-lunge', '负重弓步', pic('tn-weighted-lunge')],
+          ['tn-jump-lunge', '箭步跳', pic('tn-jump-lunge')],
         ],
         [
-          ['tn-barbell-press', '杠铃推举', pic('tishineng', 3)],
+          ['tn-barbell-press', '杠铃推举', pic('tn-barbell-press')],
           ['tn-back-squat', '负重深蹲', video('tishineng-squat')],
         ],
       ],

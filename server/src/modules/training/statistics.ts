@@ -40,6 +40,10 @@ export async function monthRank(
   return board.find((s) => s.memberId === memberId)?.rank ?? 0;
 }
 
+/**
+ * The training home's figures: the member's own, over every venue, but for `rank`, a place on
+ * the board of the venue asked about.
+ */
 export async function statisticsOf(
   db: Queryable,
   memberId: number,
@@ -66,6 +70,7 @@ export async function statisticsOf(
     expGap: level.gap,
     expUser: experience,
     passion: tier.step,
+    passionNumber: tier.mark,
     passionNumberNext: tier.nextMark,
     passionGap: tier.gap,
     passionUser: passion,

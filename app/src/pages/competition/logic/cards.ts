@@ -1,6 +1,18 @@
 /** What the three match result cards show, decided from the record and the host list's type. */
-import type { LanqiuMatch, ProjectEvent, ResultEntry } from '@zantro/contract';
+import type { LanqiuMatch, ProjectEvent, ResultEntry, SportType } from '@zantro/contract';
 import { InitDate } from './dates.ts';
+
+/**
+ * What a card is given: any event record, or the empty record a card starts with. Each card
+ * reads only its own sport's sub-record and shows nothing without it.
+ */
+export interface CardRecord {
+  id?: number | string;
+  eventType?: SportType;
+  lanqiu?: LanqiuMatch;
+  paoku?: ProjectEvent;
+  tishineng?: ProjectEvent;
+}
 
 /** The host list: 1 the member's own lists, 2 the schedule, 3 a team's home page. */
 export type CardType = '1' | '2' | '3';
@@ -32,6 +44,8 @@ export function gainedText(ended: boolean, integral: number | null | undefined):
 export interface LanqiuCard {
   title: string;
   eventTypeName: string;
+  eventName: string;
+  bye: boolean;
   one: { logo: string; name: string; mark: boolean; gained: string };
   two: { logo: string; name: string; mark: boolean; gained: string };
   ended: boolean;
@@ -53,6 +67,8 @@ export function lanqiuCard(m: LanqiuMatch, type: CardType, now = new Date()): La
   return {
     title: `${m.seasonName} ${m.seasonAgeName} ${m.wheel} 第${m.sort}场`,
     eventTypeName: m.eventTypeName,
+    eventName: m.eventName,
+    bye,
     one: {
       logo: m.teamOneLogo,
       name: m.teamOneName,

@@ -1,5 +1,5 @@
 /** The standings' switches and the kinds of event of the `ColumnType` sheet. */
-import type { SportType } from '@zantro/contract';
+import type { LanqiuStanding, MemberStanding, SportType, TeamStanding } from '@zantro/contract';
 
 export type OrderType = '' | 'integral' | 'winRate';
 
@@ -34,4 +34,52 @@ export function kindLabels(offered: readonly KindEntry[], chosen: readonly strin
     .filter((k) => chosen.includes(k.id))
     .map((k) => k.label)
     .join('、');
+}
+
+const medals: Record<number, string> = {
+  1: '/static/rank6.png',
+  2: '/static/rank7.png',
+  3: '/static/rank8.png',
+};
+
+/** The medal picture of places 1 to 3; the others show their number. */
+export const placeMedal = (ranks: unknown): string => medals[Number(ranks)] ?? '';
+
+/** A row of the standings as the view shows it, whichever kind of row the service sent. */
+export interface RankRow {
+  ranks: number;
+  teamId: number | string;
+  seasonId: number | string;
+  teamLogo: string;
+  teamName: string;
+  headImg: string;
+  fullname: string;
+  teamUserList: { headImg: string }[];
+  integral: number;
+  win: number;
+  burden: number;
+  winRate: number;
+  /** The row's strip of its team's members is open. */
+  show: boolean;
+}
+
+type StandingRow = LanqiuStanding | TeamStanding | MemberStanding;
+
+/** The rows in the service's order, every strip closed but the first row's when it has members. */
+export function rankRows(list: readonly StandingRow[]): RankRow[] {
+  return list.map((row, index) => ({
+    ranks: row.ranks,
+    teamId: row.teamId,
+    seasonId: row.seasonId,
+    teamLogo: 'teamLogo' in row ? row.teamLogo : '',
+    teamName: row.teamName,
+    headImg: 'headImg' in row ? row.headImg : '',
+    fullname: 'fullname' in row ? row.fullname : '',
+    teamUserList: row.teamUserList,
+    integral: row.integral,
+    win: 'win' in row ? row.win : 0,
+    burden: 'burden' in row ? row.burden : 0,
+    winRate: 'winRate' in row ? row.winRate : 0,
+    show: index === 0 && row.teamUserList.length > 0,
+  }));
 }

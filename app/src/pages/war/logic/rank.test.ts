@@ -11,19 +11,29 @@ const entry = (rank: number, fullname = `m${rank}`): RankEntry => ({
 });
 
 describe('the podium', () => {
+  const ring = (n: number) => `/static/rank${n}.png`;
   it.each([
     [[], []],
-    [[entry(1)], ['middle:m1']],
+    [[entry(1)], [`middle:m1:${ring(1)}`]],
     [
       [entry(1), entry(2)],
-      ['left:m2', 'middle:m1'],
+      [`left:m2:${ring(2)}`, `middle:m1:${ring(1)}`],
     ],
     [
       [entry(1), entry(2), entry(3), entry(4)],
-      ['left:m2', 'middle:m1', 'right:m3'],
+      [`left:m2:${ring(2)}`, `middle:m1:${ring(1)}`, `right:m3:${ring(3)}`],
     ],
-  ])('%# stands its entries where they belong', (list, places) => {
-    expect(podium(list).map((p) => `${p.side}:${p.entry.fullname}`)).toEqual(places);
+    // Tied places share their ring.
+    [
+      [entry(1, 'a'), entry(1, 'b'), entry(3, 'c')],
+      [`left:b:${ring(1)}`, `middle:a:${ring(1)}`, `right:c:${ring(3)}`],
+    ],
+    [
+      [entry(1, 'a'), entry(2, 'b'), entry(2, 'c')],
+      [`left:b:${ring(2)}`, `middle:a:${ring(1)}`, `right:c:${ring(2)}`],
+    ],
+  ])('%# stands its entries where they belong, ringed by place', (list, places) => {
+    expect(podium(list).map((p) => `${p.side}:${p.entry.fullname}:${p.picture}`)).toEqual(places);
   });
 });
 
@@ -46,14 +56,18 @@ describe('board rows', () => {
     expect(medalOf(rank)).toBe(medal);
   });
 
+  const today = new Date(2026, 5, 15);
   it.each([
-    [{ rank: 4 }, 1, 'GO ZANTRO！你本月排名第 4 位！'],
-    [{ rank: 4 }, 2, 'GO ZANTRO！你赛季排名第 4 位！'],
-    [{ rank: 0 }, 1, ''],
-    [{}, 2, ''],
-    [null, 2, ''],
-  ])('the own entry %j on board %d cheers %j', (rankUser, typeId, line) => {
-    expect(rankLine({ rankList: [], rankUser }, typeId)).toBe(line);
+    [{ rank: 4 }, 1, '2026-06', 'GO ZANTRO！你本月排名第 4 位！'],
+    [{ rank: 4 }, 1, '2025-10', 'GO ZANTRO！你2025年10月排名第 4 位！'],
+    [{ rank: 4 }, 1, '2026-05', 'GO ZANTRO！你2026年5月排名第 4 位！'],
+    [{ rank: 4 }, 1, '', 'GO ZANTRO！你本月排名第 4 位！'],
+    [{ rank: 4 }, 2, '', 'GO ZANTRO！你赛季排名第 4 位！'],
+    [{ rank: 0 }, 1, '2026-06', ''],
+    [{}, 2, '', ''],
+    [null, 2, '', ''],
+  ])('the own entry %j on board %d of month %j cheers %j', (rankUser, typeId, month, line) => {
+    expect(rankLine({ rankList: [], rankUser, month }, typeId, today)).toBe(line);
   });
 
   it('joins the picked month as it comes and clears it without one', () => {

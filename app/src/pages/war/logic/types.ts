@@ -83,6 +83,8 @@ export interface RankEntry {
 }
 
 export interface PassionRank {
+  /** The month a month board shows, "YYYY-MM". */
+  month?: string;
   rankList: RankEntry[];
   rankUser?: { rank?: number | '' | null } | null;
 }

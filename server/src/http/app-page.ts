@@ -1,0 +1,48 @@
+import type { Config } from '../config.ts';
+
+// The web view hands camera, microphone and full screen to the pages it frames, so those stay
+// as the browser has them; nothing the app does needs these.
+const unused = [
+  'accelerometer',
+  'geolocation',
+  'gyroscope',
+  'magnetometer',
+  'midi',
+  'payment',
+  'serial',
+  'usb',
+];
+
+/**
+ * The built app's page: what it may load and from where, and that no other site may frame
+ * it. Scripts and style sheets come only from its own bundle; style attributes are the
+ * charts' tooltips; pictures and videos may come from the web (service texts and course
+ * videos name them); the web view frames outside pages. The UI kit's icon font is inlined,
+ * but its rule names a copy on the kit's CDN as a fallback, which the browser checks
+ * against the policy even though it never loads it.
+ */
+export function appPageHeaders(config: Config): Record<string, string> {
+  const service = new URL(config.publicBaseUrl).origin;
+  const own = `'self' ${service}`;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    `img-src ${own} data: blob: https:`,
+    `media-src ${own} blob: https:`,
+    "font-src 'self' data:",
+    `connect-src ${own} blob:`,
+    "frame-src 'self' https: http:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'same-origin',
+    'Permissions-Policy': unused.map((feature) => `${feature}=()`).join(', '),
+  };
+}

@@ -1,0 +1,86 @@
+import { and, asc, count, desc, eq, sql } from 'drizzle-orm';
+import type { DataOf } from '@zantro/contract';
+import type { Queryable } from '../../db/client.ts';
+import { ledgerEntries, memberLevels } from '../../db/schema/index.ts';
+import { balanceOf } from '../../lib/ledger.ts';
+import { formatDateTime } from '../../lib/dates.ts';
+import { levelFor, pointTotals, type LevelDef, type Page } from './rules.ts';
+
+/** Points earned in all and used, from the point ledger grouped by reference and sign. */
+export async function pointsEarnedAndUsed(db: Queryable, memberId: number) {
+  const credit = sql<boolean>`${ledgerEntries.delta} > 0`;
+  const rows = await db
+    .select({
+      refType: ledgerEntries.refType,
+      delta: sql<number>`sum(${ledgerEntries.delta})::int`,
+    })
+    .from(ledgerEntries)
+    .where(and(eq(ledgerEntries.memberId, memberId), eq(ledgerEntries.kind, 'points')))
+    .groupBy(ledgerEntries.refType, credit);
+  return pointTotals(rows.map((r) => ({ refType: r.refType, delta: Number(r.delta) })));
+}
+
+export async function pointBalance(
+  db: Queryable,
+  memberId: number,
+): Promise<DataOf<'GetUserIntegral'>> {
+  const [integral, totals] = await Promise.all([
+    balanceOf(db, memberId, 'points'),
+    pointsEarnedAndUsed(db, memberId),
+  ]);
+  return {
+    userId: memberId,
+    integral,
+    integralTotal: totals.earned,
+    integralUsed: totals.used,
+  };
+}
+
+export function levelTable(db: Queryable): Promise<LevelDef[]> {
+  return db.select().from(memberLevels).orderBy(asc(memberLevels.level));
+}
+
+/** The member level reached with the points earned in all; what the avatar ring shows too. */
+export async function memberLevelOf(db: Queryable, memberId: number): Promise<number> {
+  const [levels, totals] = await Promise.all([levelTable(db), pointsEarnedAndUsed(db, memberId)]);
+  return levelFor(totals.earned, levels);
+}
+
+export async function memberLevel(
+  db: Queryable,
+  memberId: number,
+): Promise<DataOf<'GetUserIntegralMember'>> {
+  const [levels, totals] = await Promise.all([levelTable(db), pointsEarnedAndUsed(db, memberId)]);
+  return {
+    memberLevel: levelFor(totals.earned, levels),
+    record: levels.map((l) => ({ name: l.name })),
+  };
+}
+
+/** The point ledger, newest first. */
+export async function pointHistory(
+  db: Queryable,
+  memberId: number,
+  page: Page,
+): Promise<DataOf<'GetUserIntegralRecord'>> {
+  const mine = and(eq(ledgerEntries.memberId, memberId), eq(ledgerEntries.kind, 'points'));
+  const [rows, [total]] = await Promise.all([
+    db
+      .select()
+      .from(ledgerEntries)
+      .where(mine)
+      .orderBy(desc(ledgerEntries.createdAt), desc(ledgerEntries.id))
+      .limit(page.size)
+      .offset((page.current - 1) * page.size),
+    db.select({ n: count() }).from(ledgerEntries).where(mine),
+  ]);
+  return {
+    records: rows.map((r) => ({
+      title: r.title,
+      integral: r.delta,
+      createTime: formatDateTime(r.createdAt),
+      balance: r.balanceAfter,
+    })),
+    total: Number(total?.n ?? 0),
+  };
+}
