@@ -137,7 +137,8 @@ describe('the user centre', () => {
 
     await field(run, '请输入完整的原手机号码').fill(telephone);
     await visibleText(run, '下一步').click();
-    await page.waitForURL(/#\/pages\/user\/info-telephone1\?resetKey=/);
+    // The change key never reaches the address, and so never the browser's history.
+    await page.waitForURL(/#\/pages\/user\/info-telephone1$/);
     // The first step replaced itself.
     expect(await depth(page)).toBe(2);
     const confirm = page.locator('.change__confirm:visible');

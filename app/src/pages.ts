@@ -186,6 +186,8 @@ export const pageTable: readonly PageDef[] = [
   {
     path: 'pages/user/info-telephone1',
     title: '更换手机号',
+    // The change key stays out of the browser's history.
+    privateQuery: ['resetKey'],
     component: () => import('./pages/user/info-telephone1.vue'),
   },
   {

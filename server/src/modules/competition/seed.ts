@@ -394,7 +394,11 @@ const flagship: VenuePlan = {
       parkour([5, '14:30'], '跑酷开放日体验赛', SINGLE, REGULAR, [], [PRECISION], {
         ages: ['U10', 'U12'],
       }),
-      parkour([9, '14:30'], '技巧公开赛', TRICK, CUP, ['P1', 'P3'], [TRICKS]),
+      // An announcement the member can open from the lists: its picture and its video.
+      parkour([9, '14:30'], '技巧公开赛', TRICK, CUP, ['P1', 'P3'], [TRICKS], {
+        picture: '/assets/demo/event-2.png',
+        video: '/assets/demo/video/paoku-vault.mp4',
+      }),
       parkour([16, '10:00'], '城市跑酷联赛', CHASING, CITY, ['P1', 'P2'], [CHASE]),
       parkour([30, '10:00'], '全国青少年跑酷选拔赛', RACE, NATIONAL, ['P1'], [SPEED_RUN]),
       fitness([-60, '10:00'], '秋季综合体能赛', COMBINED, REGULAR, ['T1', 'T2', 'T3'], FITNESS, {
@@ -418,7 +422,10 @@ const flagship: VenuePlan = {
         ['T1', 'T2'],
         [LONG_JUMP, SPRINT],
       ),
-      fitness([3, '10:00'], '冬季综合体能赛', COMBINED, REGULAR, ['T1', 'T2', 'T3'], FITNESS),
+      fitness([3, '10:00'], '冬季综合体能赛', COMBINED, REGULAR, ['T1', 'T2', 'T3'], FITNESS, {
+        picture: '/assets/demo/event-3.png',
+        video: '/assets/demo/video/tishineng-squat.mp4',
+      }),
       fitness(
         [12, '14:30'],
         '立定跳远个人单项赛',
