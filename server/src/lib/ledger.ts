@@ -1,6 +1,6 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, count, desc, eq, gt, lt, sql } from 'drizzle-orm';
 import { ResultCode } from '@zantro/contract';
-import type { Db, Tx } from '../db/client.ts';
+import type { Db, Queryable, Tx } from '../db/client.ts';
 import { balances, ledgerEntries, members, type LedgerKind } from '../db/schema/index.ts';
 import { fail } from '../http/envelope.ts';
 
@@ -91,4 +91,29 @@ export async function totalsOf(db: Db | Tx, memberId: number, kind: LedgerKind) 
     .from(ledgerEntries)
     .where(and(eq(ledgerEntries.memberId, memberId), eq(ledgerEntries.kind, kind)));
   return { earned: Number(row?.earned ?? 0), spent: Number(row?.spent ?? 0) };
+}
+
+/** One page of a member's entries of a kind, newest first; `sign` keeps credits or debits only. */
+export async function entriesPage(
+  db: Queryable,
+  where: { memberId: number; kind: LedgerKind; sign?: 'credit' | 'debit' },
+  page: { current: number; size: number },
+) {
+  const mine = and(
+    eq(ledgerEntries.memberId, where.memberId),
+    eq(ledgerEntries.kind, where.kind),
+    where.sign === 'credit' ? gt(ledgerEntries.delta, 0) : undefined,
+    where.sign === 'debit' ? lt(ledgerEntries.delta, 0) : undefined,
+  );
+  const [rows, [total]] = await Promise.all([
+    db
+      .select()
+      .from(ledgerEntries)
+      .where(mine)
+      .orderBy(desc(ledgerEntries.createdAt), desc(ledgerEntries.id))
+      .limit(page.size)
+      .offset((page.current - 1) * page.size),
+    db.select({ n: count() }).from(ledgerEntries).where(mine),
+  ]);
+  return { rows, total: Number(total?.n ?? 0) };
 }

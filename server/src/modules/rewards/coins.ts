@@ -1,8 +1,6 @@
-import { and, count, desc, eq, gt, lt } from 'drizzle-orm';
 import { POINTS_PER_COIN, type CoinBalance, type DataOf } from '@zantro/contract';
 import type { Db, Queryable, Tx } from '../../db/client.ts';
-import { ledgerEntries } from '../../db/schema/index.ts';
-import { balanceOf, post, totalsOf } from '../../lib/ledger.ts';
+import { balanceOf, entriesPage, post, totalsOf } from '../../lib/ledger.ts';
 import { formatDateTime } from '../../lib/dates.ts';
 import type { Page } from './rules.ts';
 
@@ -25,21 +23,11 @@ export async function coinHistory(
   kind: CoinRecordKind,
   page: Page,
 ): Promise<DataOf<'GetUserCoinRecord'>> {
-  const mine = and(
-    eq(ledgerEntries.memberId, memberId),
-    eq(ledgerEntries.kind, 'coin'),
-    kind === 1 ? gt(ledgerEntries.delta, 0) : lt(ledgerEntries.delta, 0),
+  const { rows, total } = await entriesPage(
+    db,
+    { memberId, kind: 'coin', sign: kind === 1 ? 'credit' : 'debit' },
+    page,
   );
-  const [rows, [total]] = await Promise.all([
-    db
-      .select()
-      .from(ledgerEntries)
-      .where(mine)
-      .orderBy(desc(ledgerEntries.createdAt), desc(ledgerEntries.id))
-      .limit(page.size)
-      .offset((page.current - 1) * page.size),
-    db.select({ n: count() }).from(ledgerEntries).where(mine),
-  ]);
   return {
     records: rows.map((r) => ({
       title: r.title,
@@ -47,7 +35,7 @@ export async function coinHistory(
       createTime: formatDateTime(r.createdAt),
       balance: r.balanceAfter,
     })),
-    total: Number(total?.n ?? 0),
+    total,
   };
 }
 

@@ -1,8 +1,8 @@
-import { and, asc, count, desc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { DataOf } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import { ledgerEntries, memberLevels } from '../../db/schema/index.ts';
-import { balanceOf } from '../../lib/ledger.ts';
+import { balanceOf, entriesPage } from '../../lib/ledger.ts';
 import { formatDateTime } from '../../lib/dates.ts';
 import { levelFor, pointTotals, type LevelDef, type Page } from './rules.ts';
 
@@ -63,17 +63,7 @@ export async function pointHistory(
   memberId: number,
   page: Page,
 ): Promise<DataOf<'GetUserIntegralRecord'>> {
-  const mine = and(eq(ledgerEntries.memberId, memberId), eq(ledgerEntries.kind, 'points'));
-  const [rows, [total]] = await Promise.all([
-    db
-      .select()
-      .from(ledgerEntries)
-      .where(mine)
-      .orderBy(desc(ledgerEntries.createdAt), desc(ledgerEntries.id))
-      .limit(page.size)
-      .offset((page.current - 1) * page.size),
-    db.select({ n: count() }).from(ledgerEntries).where(mine),
-  ]);
+  const { rows, total } = await entriesPage(db, { memberId, kind: 'points' }, page);
   return {
     records: rows.map((r) => ({
       title: r.title,
@@ -81,6 +71,6 @@ export async function pointHistory(
       createTime: formatDateTime(r.createdAt),
       balance: r.balanceAfter,
     })),
-    total: Number(total?.n ?? 0),
+    total,
   };
 }
