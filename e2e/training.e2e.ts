@@ -37,8 +37,8 @@ describe('the training results', () => {
     await expect.poll(() => block(page, 'last').innerText()).toMatch(/第\d+关/);
     for (const name of ['tier', 'device', 'badge', 'skill'])
       await expect.poll(() => block(page, name).isVisible()).toBe(true);
-    // The radar is drawn on its canvas.
-    await expect.poll(() => page.locator('.war canvas').count()).toBeGreaterThan(0);
+    // The radar is drawn.
+    await expect.poll(() => page.locator('.war .chart--radar svg').count()).toBeGreaterThan(0);
     await run.shot('training-home');
     await block(page, 'skill').scrollIntoViewIfNeeded();
     await run.shot('training-home-lower');
@@ -63,6 +63,51 @@ describe('the training results', () => {
     await expect.poll(() => page.locator('.tabbar__item--on').innerText()).toBe('挑战');
   });
 
+  it('keeps the training tab still while its replies land', async () => {
+    await signIn(run);
+    const page = run.page;
+    // Layout shifts the member did not cause, summed from the first paint.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __shift: number };
+      seen.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) seen.__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // On a slow line the replies land one by one: hold back those of the blocks above and
+    // around the last training, and let them in after it, in turn.
+    const held = new Map<string, () => Promise<void>>();
+    const late = ['/user/heart', '/user/badge/silvere/', '/user/info/statistics/'];
+    const heldOf = (url: URL) => late.find((path) => url.pathname.startsWith(`/userapi${path}`));
+    await page.route(
+      (url) => heldOf(url) !== undefined,
+      (route) => void held.set(heldOf(new URL(route.request().url()))!, () => route.continue()),
+    );
+    const tips = tipReply(page);
+    await run.open('/pages/tabbar/index');
+    await expect.poll(() => held.size).toBe(late.length);
+    await expect.poll(() => block(page, 'last').innerText()).toMatch(/第[1-9]\d*关/);
+    await expect.poll(() => block(page, 'skill').isVisible()).toBe(true);
+    for (const [path, name] of [
+      ['/user/heart', 'device'],
+      ['/user/badge/silvere/', 'badge'],
+      ['/user/info/statistics/', 'tier'],
+    ] as const) {
+      await held.get(path)!();
+      await expect.poll(() => block(page, name).isVisible()).toBe(true);
+    }
+    await page.unrouteAll();
+    await closeTips(run, tips);
+    await run.settle();
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    expect(shift).toBeLessThanOrEqual(0.05);
+    await run.shot('training-home-still');
+  });
+
   it('stands alone as a page, where the tier leads nowhere', async () => {
     await signIn(run);
     const page = run.page;
@@ -83,7 +128,7 @@ describe('the training results', () => {
     await block(page, 'device').click();
     await page.waitForURL(/pages\/war\/device/);
     await expect.poll(() => page.locator('.device [data-test="stage"]').count()).toBe(5);
-    await expect.poll(() => page.locator('.device canvas').count()).toBe(4);
+    await expect.poll(() => page.locator('.device .chart:has(svg)').count()).toBe(4);
     await run.shot('training-device');
     await page.locator('.device .card').last().scrollIntoViewIfNeeded();
     await run.shot('training-device-rings');

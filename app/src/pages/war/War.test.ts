@@ -201,6 +201,72 @@ describe('the training home', () => {
     expect(block(wrapper, 'skill').text()).not.toContain('当前阶段：');
   });
 
+  it.each([
+    ['signed in', true, ['stats', 'tier', 'device', 'badge', 'skill']],
+    ['signed out', false, []],
+  ])('%s, holds the places of the awaited blocks from the first paint', async (_c, token, held) => {
+    if (!token) fakes.storage.remove('user-token');
+    fakes.service.answer(replies());
+    const wrapper = mountWar();
+    await flushPromises();
+    const holds = () => wrapper.findAll('[class~="hold"]').map((h) => h.attributes('data-test'));
+    expect(holds()).toEqual(held.map((name) => `hold-${name}`));
+    expect(block(wrapper, 'last').exists()).toBe(true);
+    await refreshed(wrapper);
+    expect(holds()).toEqual([]);
+  });
+
+  it('gives up the place of an empty block only once all six replies are in', async () => {
+    let release: () => void = () => undefined;
+    fakes.service.answer(
+      replies({
+        GetUserHeart: null,
+        GetUserBadgeSilvere: () => ({ data: { code: 4500, msg: '服务繁忙' } }),
+        GetUserInfoStatistics: () =>
+          new Promise((resolve) => {
+            release = () => resolve(ok(null));
+          }),
+      }),
+    );
+    const wrapper = await refreshed(mountWar());
+    // The empty and the failed replies are in; the statistics are not.
+    for (const name of ['hold-stats', 'hold-tier', 'hold-device', 'hold-badge'])
+      expect(block(wrapper, name).exists()).toBe(true);
+    expect(block(wrapper, 'skill').exists()).toBe(true);
+    expect(block(wrapper, 'hold-skill').exists()).toBe(false);
+    release();
+    await flushPromises();
+    for (const name of ['hold-stats', 'hold-tier', 'hold-device', 'hold-badge', 'tier', 'device'])
+      expect(block(wrapper, name).exists()).toBe(false);
+  });
+
+  it("counts only the current sport's replies toward giving places up", async () => {
+    const late: Record<string, () => void> = {};
+    fakes.service.answer(
+      replies({
+        GetUserHeart: null,
+        GetUserInfoStatistics: ({ eventType }) =>
+          new Promise((resolve) => {
+            late[eventType] = () => resolve(ok(eventType === 'lanqiu' ? statistics : null));
+          }),
+      }),
+    );
+    const wrapper = mountWar();
+    vi.advanceTimersByTime(200);
+    await block(wrapper, 'sport').trigger('click');
+    wrapper.findComponent({ name: 'MotionSwitch' }).vm.$emit('onSwitch', 'paoku');
+    await flushPromises();
+    // The old sport's late reply is dropped: it neither fills the block nor ends the wait.
+    late.lanqiu!();
+    await flushPromises();
+    expect(block(wrapper, 'tier').exists()).toBe(false);
+    expect(block(wrapper, 'hold-device').exists()).toBe(true);
+    late.paoku!();
+    await flushPromises();
+    expect(block(wrapper, 'hold-device').exists()).toBe(false);
+    expect(block(wrapper, 'hold-tier').exists()).toBe(false);
+  });
+
   it("switches sport at once, drops the old sport's late replies, and takes the stored sport on every show", async () => {
     let release: () => void = () => undefined;
     fakes.service.answer(
