@@ -58,27 +58,30 @@ async function demoRecords(run: BrowserRun) {
   return records;
 }
 
-/** The share of a canvas's pixels that are not the white background. */
-function inkOf(run: BrowserRun, selector: string): Promise<number> {
-  return run.page.evaluate((sel) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`${sel} canvas`);
-    if (!canvas) return -1;
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+/** The share of a chart's pixels, as the member sees them, that are not the white background. */
+async function inkOf(run: BrowserRun, selector: string): Promise<number> {
+  const png = (await run.page.locator(selector).screenshot()).toString('base64');
+  return run.page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
     let inked = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
-      if (a > 0 && (r < 245 || g < 245 || b < 245)) inked++;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+      if (r < 245 || g < 245 || b < 245) inked++;
     }
-    return inked / (data.length / 4);
-  }, selector);
+    return inked / (pixels.length / 4);
+  }, png);
 }
 
-/** A digest of what a canvas shows, to tell two moments apart. */
-function pictureOf(run: BrowserRun, selector: string): Promise<string> {
-  return run.page.evaluate(
-    (sel) => document.querySelector<HTMLCanvasElement>(`${sel} canvas`)!.toDataURL(),
-    selector,
-  );
+/** A digest of what a chart shows, to tell two moments apart. */
+async function pictureOf(run: BrowserRun, selector: string): Promise<string> {
+  return (await run.page.locator(selector).screenshot()).toString('base64');
 }
 
 const charts = ['radar', 'trend', 'heart', 'stage', 'max', 'average'];
@@ -91,7 +94,7 @@ async function openCharts(run: BrowserRun, records: object): Promise<void> {
   await run.page.reload();
   // The line charts draw 500 ms after creation, then animate.
   for (const chart of charts) {
-    await run.page.locator(`[data-chart="${chart}"] canvas`).waitFor();
+    await run.page.locator(`[data-chart="${chart}"] svg`).first().waitFor();
   }
   await run.settle();
 }

@@ -125,7 +125,7 @@ describe('the competition pages', () => {
     await expect
       .poll(() => inView(page, '.team-page [data-test="standing"]').innerText())
       .toMatch(/^战队排名:\d+\s总积分:\d+$/);
-    await expect.poll(() => inView(page, '.team-page canvas').count()).toBe(1);
+    await expect.poll(() => inView(page, '.team-page .chart--trend').count()).toBe(1);
     await run.shot('competition-pages-team-lanqiu');
 
     const upper = asks(page, '/sys/season/lanqiu/score/user', 'typeId=upper');
@@ -240,7 +240,7 @@ describe('the competition pages', () => {
       .poll(() => inView(page, '.team-page [data-test="member"]').count())
       .toBeGreaterThan(0);
     await inView(page, '.team-page [data-test="season"]').waitFor();
-    await expect.poll(() => inView(page, '.team-page canvas').count()).toBe(1);
+    await expect.poll(() => inView(page, '.team-page .chart--trend').count()).toBe(1);
     await run.shot('competition-pages-team');
 
     await inView(page, '.team-page [data-test="toggle"]').click();
@@ -270,7 +270,7 @@ describe('the competition pages', () => {
       .poll(() => inView(page, '.team-page [data-test="season"]').innerText())
       .toBe(label);
     await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-    await expect.poll(() => inView(page, '.team-page canvas').count()).toBe(1);
+    await expect.poll(() => inView(page, '.team-page .chart--trend').count()).toBe(1);
     await run.shot('competition-pages-team-season');
 
     await toBottom(page);

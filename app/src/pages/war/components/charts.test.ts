@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import Charts1 from './Charts1.vue';
@@ -8,37 +8,12 @@ import Charts4 from './Charts4.vue';
 import ChartsRadar from './ChartsRadar.vue';
 import ChartsTrend from './ChartsTrend.vue';
 
-// The chart kit stands in: each chart records what it was handed and whether it was disposed.
-const { charts } = vi.hoisted(() => ({
-  charts: [] as { el: unknown; size: unknown; options: unknown[]; disposed: boolean }[],
-}));
-vi.mock('./echarts.ts', () => ({
-  init: (el: unknown, _theme: unknown, opts: { width: number; height: number }) => {
-    const chart = {
-      el,
-      size: { width: opts.width, height: opts.height },
-      options: [] as unknown[],
-      disposed: false,
-    };
-    charts.push(chart);
-    return {
-      setOption: (option: unknown) => void chart.options.push(option),
-      dispose: () => void (chart.disposed = true),
-    };
-  },
-}));
-
 beforeEach(() => {
-  charts.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- option trees
-type Any = Record<string, any>;
-const seriesOf = (i = 0) => (charts[i]!.options[0] as Any).series[0] as Any;
 
 const report = {
   timeList: ['10:00', '10:01'],
@@ -48,73 +23,70 @@ const report = {
   maf: 180,
   firstStageTime: 60,
 };
+const trend = { timeList: ['2025-11-20', '2025-12-20'], dataList: [{ ranks: 2 }, { ranks: 4 }] };
+const texts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('text').map((t) => t.text());
 
 describe('the chart components', () => {
-  it.each<[string, Component, Record<string, unknown>]>([
-    ['radar', ChartsRadar, { silvere: { badge1: 1 } }],
-    ['stage ring', Charts2, { info: report }],
-    ['maximum ring', Charts3, { info: report }],
-    ['average ring', Charts4, { info: report }],
-  ])('the %s draws as it is created', async (_name, component, props) => {
-    mount(component, { props });
-    await flushPromises();
-    expect(charts).toHaveLength(1);
-    expect(charts[0]!.options).toHaveLength(1);
+  it.each<[string, Component, Record<string, unknown>, string[]]>([
+    [
+      'radar',
+      ChartsRadar,
+      { silvere: { badge1: 1 } },
+      ['智(1)', '信(0)', '严(0)', '勇(0)', '仁(0)'],
+    ],
+    ['stage ring', Charts2, { info: report }, ['心率', 'bpm']],
+    ['maximum ring', Charts3, { info: report }, ['心率', 'bpm']],
+    ['average ring', Charts4, { info: report }, ['心率', 'bpm']],
+  ])('the %s draws its labels as text as it is created', (_name, component, props, labels) => {
+    const wrapper = mount(component, { props });
+    expect(texts(wrapper)).toEqual(labels);
   });
 
-  it.each<[string, Component, Record<string, unknown>]>([
-    ['rank trend', ChartsTrend, { Trend: { timeList: ['2025-11-20'], dataList: [{ ranks: 2 }] } }],
-    ['heart-rate curve', Charts1, { info: report }],
-  ])('the %s draws 500 ms after creation', async (_name, component, props) => {
-    mount(component, { props });
-    await flushPromises();
+  it.each<[string, Component, Record<string, unknown>, string[]]>([
+    ['rank trend', ChartsTrend, { Trend: trend }, ['1', '2', '3', '4', '11月', '12月']],
+    ['heart-rate curve', Charts1, { info: report }, ['40', '80', '120', '160', '200']],
+  ])('the %s draws 500 ms after creation', async (_name, component, props, labels) => {
+    const wrapper = mount(component, { props });
     vi.advanceTimersByTime(499);
-    await flushPromises();
-    expect(charts).toHaveLength(0);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('svg').exists()).toBe(false);
     vi.advanceTimersByTime(1);
-    await flushPromises();
-    expect(charts).toHaveLength(1);
+    await wrapper.vm.$nextTick();
+    expect(texts(wrapper)).toEqual(labels);
   });
 
   it('reads its input once: a later change is not drawn', async () => {
-    const info = { ...report };
-    const wrapper = mount(Charts1, { props: { info } });
-    await wrapper.setProps({ info: { ...report, heartList: [60, 61] } });
+    const wrapper = mount(ChartsTrend, { props: { Trend: trend } });
+    await wrapper.setProps({ Trend: { timeList: ['2025-01-20'], dataList: [{ ranks: 9 }] } });
     vi.advanceTimersByTime(500);
-    await flushPromises();
-    expect(seriesOf().data).toEqual([90, 130]);
+    await wrapper.vm.$nextTick();
+    expect(texts(wrapper)).toContain('11月');
+    expect(texts(wrapper)).not.toContain('01月');
   });
 
-  it('draws on a canvas of its own, sized from its layout units', async () => {
-    const wrapper = mount(Charts2, { props: { info: report } });
-    await flushPromises();
-    expect(charts[0]!.el).toBe(wrapper.element);
-    expect(wrapper.classes()).toContain('chart--ring');
-    // No layout in the test document: the size falls back to a 375 px wide screen.
-    expect(charts[0]!.size).toEqual({ width: 150, height: 150 });
-  });
-
-  it('disposes of its chart when removed', async () => {
-    const wrapper = mount(ChartsRadar, { props: { silvere: {} } });
-    await flushPromises();
-    wrapper.unmount();
-    expect(charts[0]!.disposed).toBe(true);
-  });
-
-  it('removed before its delay, it never draws', async () => {
-    const wrapper = mount(ChartsTrend, { props: { Trend: {} } });
+  it('removed before its delay, it leaves no timer behind', () => {
+    const wrapper = mount(Charts1, { props: { info: report } });
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
-    expect(charts).toHaveLength(0);
   });
 
-  it('removed while the kit loads, it never draws', async () => {
-    const wrapper = mount(Charts3, { props: { info: report } });
+  it.each([
+    // where the release lands (share of the box), what the tooltip reads
+    [0, ['2025-11', '排行 2']],
+    [0.99, ['2025-12', '排行 4']],
+  ])('a release at %d of the trend shows %j', async (at, lines) => {
+    const wrapper = mount(ChartsTrend, { props: { Trend: trend }, attachTo: document.body });
+    vi.advanceTimersByTime(500);
+    await wrapper.vm.$nextTick();
+    const box = wrapper.find('.line__box');
+    // No layout in the test document: the box answers the chart's own width.
+    const el = box.element as HTMLElement;
+    el.getBoundingClientRect = () => ({ left: 0, width: 335 }) as DOMRect;
+    const touch = { clientX: at * 335 } as Touch;
+    await box.trigger('touchend', { changedTouches: [touch] });
+    const tip = wrapper.find('.line__tip');
+    expect(tip.findAll(':scope > div').map((d) => d.text().replace(/\s+/g, ' '))).toEqual(lines);
     wrapper.unmount();
-    await flushPromises();
-    expect(charts).toHaveLength(0);
   });
 
   it.each<[string, Component]>([
@@ -125,10 +97,10 @@ describe('the chart components', () => {
     ['maximum ring', Charts3],
     ['average ring', Charts4],
   ])('the %s without an input draws an empty chart', async (_name, component) => {
-    mount(component);
+    const wrapper = mount(component);
     vi.advanceTimersByTime(500);
-    await flushPromises();
-    expect(charts).toHaveLength(1);
-    expect(seriesOf().type).toBeTruthy();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('svg').exists()).toBe(true);
+    expect(wrapper.html()).not.toContain('NaN');
   });
 });
