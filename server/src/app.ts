@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { operations, ResultCode } from '@zantro/contract';
@@ -13,12 +15,15 @@ import { memberCaller } from './http/callers.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { defaultMessages } from './http/envelope.ts';
 import { errorForLog } from './http/fault-log.ts';
+import { forgetSessionsOf, tokenOf } from './http/sessions.ts';
 import { answerClientError, answerFrameworkError, refuseUnsafeInput } from './http/refusals.ts';
 import { memberOperations, registerTable } from './modules/registry.ts';
 import { allModules } from './modules/index.ts';
 import type { ServiceModule } from './modules/types.ts';
 
 export const API_PREFIX = '/userapi';
+/** Replies smaller than this go plain: below a packet, compressing only costs time. */
+export const JSON_COMPRESS_FROM = 1024;
 
 /** Headers that carry secrets; they never reach a log line. */
 export const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
@@ -91,21 +96,40 @@ export async function buildApp({
     }),
   });
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A call that may have changed its member must not leave their old row checked here;
+    // other processes hear of it from the database.
+    if (req.method !== 'GET' && req.method !== 'HEAD') forgetSessionsOf(tokenOf(req.headers));
   });
 
-  await registerTable(
-    app,
-    {
-      prefix: API_PREFIX,
-      table: operations,
-      schemas: api,
-      caller: memberCaller,
-      specs: memberOperations(modules),
-    },
-    { db, config },
-  );
+  // The operations' JSON is compressed in their own scope: the built assets carry their own
+  // .br and .gz, and the upload and the pages of the other routes are left as they are.
+  await app.register(async (scope) => {
+    // Request bodies stay plain; a compressed one would only be a way round the body limit.
+    scope.addHook('onRoute', (route) => {
+      route.decompress = false;
+    });
+    await scope.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: JSON_COMPRESS_FROM,
+      customTypes: /^application\/json/,
+      // A phone waits on the reply; the fastest settings gain nearly all the bytes.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      zlibOptions: { level: 6 },
+    });
+    await registerTable(
+      scope,
+      {
+        prefix: API_PREFIX,
+        table: operations,
+        schemas: api,
+        caller: memberCaller,
+        specs: memberOperations(modules),
+      },
+      { db, config },
+    );
+  });
   for (const m of modules) await m.routes?.(app, { db, config });
 
   const demoAssets = `${config.assetsDir}/demo`;

@@ -22,13 +22,33 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * Listens on a notification channel: `onNotice` gets each payload, `onLost` is told when
+ * notices may have been missed from then on. Resolves once listening.
+ */
+export type Listen = (
+  channel: string,
+  onNotice: (payload: string) => void,
+  onLost: () => void,
+) => Promise<void>;
+
+const listeners = new WeakMap<Db, Listen>();
+
+/** How to listen for notifications on this database; none for a transaction. */
+export const listenerOf = (db: Queryable): Listen | undefined => listeners.get(db as Db);
+
 /** The embedded database under `dir`, or an in-memory one when `dir` is null (tests). */
 export async function openPglite(dir: string | null): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
   const client = dir ? new PGlite(dir) : new PGlite();
   await client.waitReady;
+  const db = drizzlePglite(client) as unknown as Db;
+  // Delivered while the committing statement is still being answered, so before it returns.
+  listeners.set(db, async (channel, onNotice) => {
+    await client.listen(channel, onNotice);
+  });
   return {
-    db: drizzlePglite(client) as unknown as Db,
+    db,
     kind: 'pglite',
     exec: async (sql) => {
       await client.exec(sql);
@@ -51,8 +71,28 @@ export async function openPostgres(url: string): Promise<Database> {
   // A fault on an idle connection must not take the process down.
   pool.on('error', () => {});
   await pool.query('SELECT 1');
+  const db = drizzlePg(pool) as unknown as Db;
+  const listening: pg.Client[] = [];
+  listeners.set(db, async (channel, onNotice, onLost) => {
+    // A connection of its own: a pooled one would be handed to other queries.
+    const client = new pg.Client({ connectionString: url });
+    let lost = false;
+    const lose = () => {
+      if (lost) return;
+      lost = true;
+      onLost();
+    };
+    client.on('error', lose);
+    client.on('end', lose);
+    client.on('notification', (n) => {
+      if (n.channel === channel) onNotice(n.payload ?? '');
+    });
+    await client.connect();
+    listening.push(client);
+    await client.query(`LISTEN ${channel}`);
+  });
   return {
-    db: drizzlePg(pool) as unknown as Db,
+    db,
     kind: 'postgres',
     exec: async (sql) => {
       await pool.query(sql);
@@ -69,6 +109,10 @@ export async function openPostgres(url: string): Promise<Database> {
         conn.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      listeners.delete(db);
+      await Promise.all(listening.map((c) => c.end().catch(() => {})));
+      await pool.end();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { integer, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
+import { foreignKey, integer, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
 import type { SportType } from '@zantro/contract';
 import { members, stadiums } from './core.ts';
 
@@ -99,6 +99,23 @@ export const courseHeartRates = pgTable(
     heartRates: integer('heart_rates').array().notNull(),
   },
   (t) => [primaryKey({ columns: [t.courseId, t.memberId] })],
+);
+
+/** What ranks an attendee of a course, derived from the samples when they are stored. */
+export const courseHeartFigures = pgTable(
+  'course_heart_figures',
+  {
+    courseId: integer('course_id').notNull(),
+    memberId: integer('member_id').notNull(),
+    cal: integer('cal').notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.courseId, t.memberId] }),
+    foreignKey({
+      columns: [t.courseId, t.memberId],
+      foreignColumns: [courseHeartRates.courseId, courseHeartRates.memberId],
+    }).onDelete('cascade'),
+  ],
 );
 
 export const trainingPlans = pgTable('training_plans', {

@@ -1,6 +1,6 @@
-import { desc, eq } from 'drizzle-orm';
+import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
-import { courseHeartRates, courses, members } from '../../db/schema/index.ts';
+import { courseHeartFigures, courseHeartRates, courses, members } from '../../db/schema/index.ts';
 import { ageAt, formatDateTime, formatTime } from '../../lib/dates.ts';
 import { placesOf } from './board.ts';
 
@@ -148,39 +148,89 @@ export type HeartReport = ReturnType<typeof reportOf> & {
   totalNumber: number;
 };
 
+type HeartRateRow = typeof courseHeartRates.$inferInsert;
+
+/** The figures one attendee is ranked by; the body is the member's on the day of the course. */
+function figuresOf(rec: Recording, member: Parameters<typeof bodyOf>[0], courseStart: Date) {
+  return { cal: Math.round(caloriesOf(rec, bodyOf(member, courseStart))) };
+}
+
+/**
+ * Derives and keeps the ranking figures of the given attendees of one course from their
+ * stored samples.
+ */
+async function keepFigures(db: Queryable, courseId: number, memberIds: number[]) {
+  if (memberIds.length === 0) return [];
+  const rows = await db
+    .select({ rec: courseHeartRates, member: members, courseStart: courses.startedAt })
+    .from(courseHeartRates)
+    .innerJoin(members, eq(members.id, courseHeartRates.memberId))
+    .innerJoin(courses, eq(courses.id, courseHeartRates.courseId))
+    .where(
+      and(eq(courseHeartRates.courseId, courseId), inArray(courseHeartRates.memberId, memberIds)),
+    );
+  const figures = rows.map((r) => ({
+    courseId,
+    memberId: r.member.id,
+    ...figuresOf(r.rec, r.member, r.courseStart),
+  }));
+  if (figures.length) await db.insert(courseHeartFigures).values(figures).onConflictDoNothing();
+  return figures;
+}
+
+/** Stores a course's samples with the figures its ranking needs, derived here once. */
+export async function storeHeartRates(db: Queryable, rows: HeartRateRow[]) {
+  if (rows.length === 0) return;
+  await db.insert(courseHeartRates).values(rows);
+  const byCourse = new Map<number, number[]>();
+  for (const r of rows) byCourse.set(r.courseId, [...(byCourse.get(r.courseId) ?? []), r.memberId]);
+  for (const [courseId, memberIds] of byCourse) await keepFigures(db, courseId, memberIds);
+}
+
+/** The course's ranking figures of every attendee; samples stored without them get them now. */
+async function courseFigures(db: Queryable, courseId: number) {
+  const kept = await db
+    .select({ memberId: courseHeartRates.memberId, cal: courseHeartFigures.cal })
+    .from(courseHeartRates)
+    .leftJoin(
+      courseHeartFigures,
+      and(
+        eq(courseHeartFigures.courseId, courseHeartRates.courseId),
+        eq(courseHeartFigures.memberId, courseHeartRates.memberId),
+      ),
+    )
+    .where(eq(courseHeartRates.courseId, courseId));
+  const missing = kept.filter((k) => k.cal === null).map((k) => k.memberId);
+  const derived = await keepFigures(db, courseId, missing);
+  return [
+    ...kept.flatMap((k) => (k.cal === null ? [] : [{ memberId: k.memberId, cal: k.cal }])),
+    ...derived.map(({ memberId, cal }) => ({ memberId, cal })),
+  ];
+}
+
 /** The report of the member's last course, at whichever venue, or null when there is none. */
 export async function lastHeartReport(
   db: Queryable,
   memberId: number,
 ): Promise<HeartReport | null> {
   const [last] = await db
-    .select({ course: courses })
+    .select({ course: courses, rec: courseHeartRates, member: members })
     .from(courseHeartRates)
     .innerJoin(courses, eq(courses.id, courseHeartRates.courseId))
+    .innerJoin(members, eq(members.id, courseHeartRates.memberId))
     .where(eq(courseHeartRates.memberId, memberId))
     .orderBy(desc(courses.startedAt), desc(courses.id))
     .limit(1);
   if (!last) return null;
   const { course } = last;
-  const attendees = await db
-    .select({ rec: courseHeartRates, member: members })
-    .from(courseHeartRates)
-    .innerJoin(members, eq(members.id, courseHeartRates.memberId))
-    .where(eq(courseHeartRates.courseId, course.id));
-  const mine = attendees.find((a) => a.member.id === memberId)!;
-  const report = reportOf(mine.rec, bodyOf(mine.member, course.startedAt));
+  const report = reportOf(last.rec, bodyOf(last.member, course.startedAt));
   let calRank = 0;
   let totalNumber = 0;
   if (course.courseType === 1) {
     // The course's ranking is by calories, rounded as the members see them.
-    const places = placesOf(
-      attendees.map((a) => ({
-        memberId: a.member.id,
-        cal: Math.round(caloriesOf(a.rec, bodyOf(a.member, course.startedAt))),
-      })),
-      (a) => a.cal,
-    );
-    totalNumber = attendees.length;
+    const figures = await courseFigures(db, course.id);
+    const places = placesOf(figures, (a) => a.cal);
+    totalNumber = figures.length;
     calRank = places.find((p) => p.memberId === memberId)?.rank ?? totalNumber;
   }
   return {

@@ -2,7 +2,6 @@ import { asc, sql } from 'drizzle-orm';
 import type { SportType } from '@zantro/contract';
 import type { Tx } from '../../db/client.ts';
 import {
-  courseHeartRates,
   courses,
   seasons,
   stadiums,
@@ -17,6 +16,7 @@ import { DEMO_MEMBER_ID } from '../../db/seed/demo.ts';
 import { addDays, addMonths, startOfDay, startOfMonth } from '../../lib/dates.ts';
 import { post } from '../../lib/ledger.ts';
 import type { SeedContext } from '../types.ts';
+import { storeHeartRates } from './heart.ts';
 import { tierOf } from './progress.ts';
 import { seedLadders } from './seed-ladders.ts';
 import { programmeNames } from './sports.ts';
@@ -300,7 +300,8 @@ async function seedCourses(tx: Tx, now: Date, random: Random) {
         startedAt: c.start,
       })
       .returning({ id: courses.id });
-    await tx.insert(courseHeartRates).values(
+    await storeHeartRates(
+      tx,
       c.who.map((memberId) => ({
         courseId: row!.id,
         memberId,
