@@ -152,6 +152,11 @@ export async function buildApp({
       res.header('Content-Type', 'application/vnd.android.package-archive');
     },
   });
+  // Browsers ask for this by themselves now and then (after history moves, too), whatever the
+  // page names: the app has no tab icon, and "nothing" is an answer, not a missing file.
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
+  );
   if (fs.existsSync(config.appDist)) {
     const pageHeaders = appPageHeaders(config);
     await app.register(fastifyStatic, {

@@ -685,6 +685,10 @@ describe('the built app’s page', () => {
     },
   );
 
+  it('answers a browser asking for a tab icon with nothing, not a missing file', async () => {
+    expect((await t.app.inject({ url: '/favicon.ico' })).statusCode).toBe(204);
+  });
+
   it('never lets the page itself be cached', async () => {
     expect((await t.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache');
   });
