@@ -19,6 +19,8 @@ export interface Config {
   logRequests: boolean;
   /** The built app, served at "/"; absent means the service serves only its API. */
   appDist: string;
+  /** The built staff console, served at "/console/"; absent means none is served. */
+  consoleDist: string;
   /** Pictures shipped with the service (demo data), served at "/assets". */
   assetsDir: string;
   /**
@@ -144,6 +146,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     logRequests: oneOf(env, 'LOG_REQUESTS', ['0', '1'] as const, '0') === '1',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    consoleDist: path.resolve(repoRoot, env.CONSOLE_DIST || 'console/dist'),
     assetsDir: path.resolve(serverRoot, 'assets'),
     trustProxy: trustProxyOf(env),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000),

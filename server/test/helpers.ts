@@ -3,13 +3,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { FormatRegistry } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { operations, type OperationName } from '@zantro/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPglite, openPostgres, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { members } from '../src/db/schema/index.ts';
+import {
+  STAFF_PREFIX,
+  staffApi,
+  staffPathOf,
+  type StaffOperationName,
+  type StaffParamsOf,
+  type StaffRole,
+} from '@zantro/contract/staff';
+import { members, staffAccounts } from '../src/db/schema/index.ts';
+import { hashPassword } from '../src/modules/account/password.ts';
+import { startStaffSession } from '../src/modules/staff/sessions.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { startSession } from '../src/http/sessions.ts';
 import { allModules } from '../src/modules/index.ts';
@@ -62,6 +74,7 @@ export function testConfig(dataDir: string, overrides: Record<string, string> = 
     PROVIDERS: 'dev',
     LOG_LEVEL: 'silent',
     APP_DIST: '/nonexistent',
+    CONSOLE_DIST: '/nonexistent',
     RATE_LIMIT_PER_MINUTE: '100000',
     ...overrides,
   });
@@ -217,4 +230,95 @@ export function callOperation(
       : {}),
     ...(def.params === 'body' ? { payload: params } : {}),
   });
+}
+
+// --- The staff side ---
+
+// The service's validator knows the formats; the reply check here must know them too.
+if (!FormatRegistry.Has('date-time')) {
+  FormatRegistry.Set(
+    'date-time',
+    (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && !Number.isNaN(Date.parse(v)),
+  );
+}
+
+let staffFixtures = 0;
+
+export interface StaffFixture {
+  id: number;
+  token: string;
+  loginName: string;
+  /** The account's password, known to the test. */
+  password: string;
+}
+
+/**
+ * A staff account of the role, at the venue (null: all venues), with a password already its
+ * own, signed in.
+ */
+export async function staffMember(
+  t: TestApp,
+  role: StaffRole,
+  stadiumId: number | null = 1,
+  fields: Partial<typeof staffAccounts.$inferInsert> = {},
+): Promise<StaffFixture> {
+  staffFixtures += 1;
+  const loginName = `${role}${staffFixtures}`;
+  const password = `pass-${loginName}-1234`;
+  const [row] = await t.database.db
+    .insert(staffAccounts)
+    .values({
+      loginName,
+      displayName: `${role} ${staffFixtures}`,
+      role,
+      stadiumId,
+      passwordHash: await hashPassword(password),
+      mustChangePassword: false,
+      ...fields,
+    })
+    .returning({ id: staffAccounts.id });
+  const { token } = await startStaffSession(t.database.db, row!.id);
+  return { id: row!.id, token, loginName, password };
+}
+
+/**
+ * Calls a staff operation as the console forms it: the path field in the path, the record in
+ * the query or the body by the row's placement, the token as a bearer.
+ */
+export async function staffCall<N extends StaffOperationName>(
+  t: TestApp,
+  name: N,
+  params: StaffParamsOf<N> | Record<string, unknown>,
+  token?: string | null,
+  headers: Record<string, string> = {},
+): Promise<Envelope> {
+  const { route } = staffApi[name];
+  const record = params as Record<string, unknown>;
+  const url = STAFF_PREFIX + staffPathOf(route, record);
+  const rest = Object.fromEntries(
+    Object.entries(record).filter(([k, v]) => k !== route.pathParam && v !== undefined),
+  );
+  const reply = await t.app.inject({
+    method: route.method,
+    url,
+    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+    ...(route.params === 'body' ? { payload: rest } : {}),
+    ...(route.params === 'query'
+      ? {
+          query: Object.fromEntries(
+            Object.entries(rest).map(([k, v]) => [
+              k,
+              typeof v === 'object' ? JSON.stringify(v) : String(v),
+            ]),
+          ),
+        }
+      : {}),
+  });
+  const answer: Envelope = reply.json();
+  // Every success answers what the contract says, so the console can trust its types.
+  if (answer.code === 4201 && !Value.Check(staffApi[name].data, answer.data)) {
+    const [first] = Value.Errors(staffApi[name].data, answer.data);
+    throw new Error(`${name} answered off its schema at ${first?.path}: ${first?.message}`);
+  }
+  return answer;
 }

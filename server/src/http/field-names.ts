@@ -1,3 +1,5 @@
+import { staffFieldName } from '../modules/staff/field-names.ts';
+
 /**
  * What each field of the operations' parameter records is called in a message to a member:
  * "验证码过长", never "smsVerify过长". A field that means the same wherever it is sent has one
@@ -107,6 +109,8 @@ export const fieldNames: Record<string, string | Record<string, string>> = {
 
 /** The member's name of a field of an operation's parameters; undefined for one not named. */
 export function fieldName(field: string, operation: string | undefined): string | undefined {
+  const staff = staffFieldName(field, operation);
+  if (staff !== undefined) return staff;
   const name = Object.hasOwn(fieldNames, field) ? fieldNames[field] : undefined;
   if (typeof name !== 'object') return name;
   return operation !== undefined && Object.hasOwn(name, operation) ? name[operation] : undefined;

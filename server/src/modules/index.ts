@@ -5,6 +5,7 @@ import { contentModule } from './content/index.ts';
 import { filesModule } from './files/index.ts';
 import { profileModule } from './profile/index.ts';
 import { rewardsModule } from './rewards/index.ts';
+import { staffModule } from './staff/index.ts';
 import { trainingModule } from './training/index.ts';
 import { venueModule } from './venue/index.ts';
 import type { ServiceModule } from './types.ts';
@@ -20,4 +21,5 @@ export const allModules: ServiceModule[] = [
   trainingModule,
   competitionModule,
   rewardsModule,
+  staffModule,
 ];

@@ -10,7 +10,9 @@ import type { Reply } from '../http/envelope.ts';
 // --- Any table of operations: the member API, and the staff API to come ---
 
 /** Where an operation is served and where its parameter record travels. */
-export type RouteDef = Pick<OperationDef, 'method' | 'path' | 'pathParam' | 'params'>;
+export type RouteDef = Pick<OperationDef, 'path' | 'pathParam' | 'params'> & {
+  method: OperationDef['method'] | 'DELETE';
+};
 
 /** What every handler gets, whoever calls. */
 export interface CallContext<P> {

@@ -7,3 +7,4 @@ export * from './competition.ts';
 export * from './profile.ts';
 export * from './rewards.ts';
 export * from './files.ts';
+export * from './staff.ts';

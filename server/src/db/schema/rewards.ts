@@ -84,6 +84,10 @@ export const orders = pgTable('orders', {
   createdAt: at('created_at').notNull().defaultNow(),
   verifiedAt: at('verified_at'),
   cancelledAt: at('cancelled_at'),
+  /** What the member shows at the counter; set while the order may be collected. */
+  pickupCode: text('pickup_code'),
+  /** The staff account that collected it (no reference here: staff tables come later). */
+  collectedBy: integer('collected_by'),
 });
 
 export type TaskRow = typeof tasks.$inferSelect;

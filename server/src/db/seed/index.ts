@@ -16,6 +16,9 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** An arbitrary key, beside the migrations', that serialises seeding by several instances. */
+const SEED_LOCK = 72_100_202;
+
 /**
  * Fills an empty database with the demo chain, all modules in one transaction,
  * so a half-written seed never survives a crash. Answers whether it wrote anything.
@@ -26,13 +29,18 @@ export async function seedIfEmpty(
   config: Config,
   now = new Date(),
 ): Promise<boolean> {
-  const rows = rowsOf<{ n: number }>(
-    await database.db.execute(sql`SELECT count(*)::int AS n FROM stadiums`),
-  );
-  if ((rows[0]?.n ?? 0) > 0) return false;
   const ctx: SeedContext = { now, random: seededRandom(20261222), config };
-  await database.db.transaction(async (tx) => {
+  return database.db.transaction(async (tx) => {
+    // Instances started together would each find the database empty and each seed it; the
+    // later one waits here until the first has committed, then finds its rows.
+    if (database.kind === 'postgres') {
+      await tx.execute(sql.raw(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`));
+    }
+    const rows = rowsOf<{ n: number }>(
+      await tx.execute(sql`SELECT count(*)::int AS n FROM stadiums`),
+    );
+    if ((rows[0]?.n ?? 0) > 0) return false;
     for (const m of modules) await m.seed?.(tx, ctx);
+    return true;
   });
-  return true;
 }

@@ -1,0 +1,129 @@
+/** Staff accounts: signing in and out, one's own password, the accounts a manager keeps, the audit log. */
+import { Type } from '@sinclair/typebox';
+import { Nullable, Paged } from '../schemas/common.ts';
+import { Instant, named, ShortText, StaffId, staffOp, staffPaging, staffRoles } from './common.ts';
+
+export const StaffRoleSchema = Type.Union(staffRoles.map((r) => Type.Literal(r)));
+
+/** Sign-in names: letters, digits and . _ -, so they read the same on every keyboard. */
+export const LoginName = Type.String({ minLength: 2, maxLength: 32, pattern: '^[A-Za-z0-9._-]+$' });
+/** Long enough to resist guessing; bounded so a huge one cannot tie up the hash. */
+export const NewPassword = Type.String({ minLength: 8, maxLength: 128 });
+
+export const StaffAccount = Type.Object({
+  id: Type.Integer(),
+  loginName: Type.String(),
+  displayName: Type.String(),
+  role: StaffRoleSchema,
+  /** The venue the account works at; null for all venues. */
+  stadiumId: Nullable(Type.Integer()),
+  stadiumName: Type.String(),
+  active: Type.Boolean(),
+  /** Set until the account has replaced its one-time password. */
+  mustChangePassword: Type.Boolean(),
+  lockedUntil: Nullable(Instant),
+  createdAt: Instant,
+});
+
+export const Venue = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  at: Instant,
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  /** The operation that wrote. */
+  action: Type.String(),
+  /** What it wrote to ("order 12"). */
+  target: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+
+const OneTimePassword = Type.Object({ account: StaffAccount, password: Type.String() });
+
+export const accountsStaff = {
+  StaffSignIn: staffOp(
+    'Sign in by name and password',
+    'POST',
+    '/auth/sign-in',
+    Type.Object({
+      loginName: named('账号名', LoginName),
+      password: Type.String({ title: '密码', minLength: 1, maxLength: 128 }),
+    }),
+    Type.Object({ token: Type.String(), expiresAt: Instant, account: StaffAccount }),
+  ),
+  StaffSignOut: staffOp('End this session', 'POST', '/auth/sign-out', Type.Object({}), Type.Null()),
+  StaffMe: staffOp('The signed-in account', 'GET', '/auth/me', Type.Object({}), StaffAccount),
+  StaffChangePassword: staffOp(
+    "Replace one's own password; the account's other sessions end",
+    'POST',
+    '/auth/password',
+    Type.Object({
+      oldPassword: Type.String({ title: '原密码', minLength: 1, maxLength: 128 }),
+      newPassword: named('新密码', NewPassword),
+    }),
+    StaffAccount,
+  ),
+  StaffVenues: staffOp(
+    'The venues this account may work at',
+    'GET',
+    '/venues',
+    Type.Object({}),
+    Type.Array(Venue),
+  ),
+  StaffAccounts: staffOp(
+    "Staff accounts (a venue manager sees their venue's)",
+    'GET',
+    '/accounts',
+    Type.Object({}),
+    Type.Array(StaffAccount),
+  ),
+  StaffAddAccount: staffOp(
+    'Make an account; answers its one-time password, shown once',
+    'POST',
+    '/accounts',
+    Type.Object({
+      loginName: named('账号名', LoginName),
+      displayName: named('姓名', ShortText(30)),
+      role: named('角色', StaffRoleSchema),
+      stadiumId: named('场馆', Nullable(StaffId)),
+    }),
+    OneTimePassword,
+  ),
+  StaffUpdateAccount: staffOp(
+    "Change an account's name, role, venue or whether it may sign in",
+    'PUT',
+    '/accounts/',
+    Type.Object({
+      id: named('账号', StaffId),
+      displayName: Type.Optional(named('姓名', ShortText(30))),
+      role: Type.Optional(named('角色', StaffRoleSchema)),
+      stadiumId: Type.Optional(named('场馆', Nullable(StaffId))),
+      active: Type.Optional(Type.Boolean({ title: '启用状态' })),
+    }),
+    StaffAccount,
+    'body',
+    'id',
+  ),
+  StaffResetPassword: staffOp(
+    'Give an account a new one-time password; its sessions end and its lock lifts',
+    'POST',
+    '/accounts/password-reset/',
+    Type.Object({ id: named('账号', StaffId) }),
+    OneTimePassword,
+    'none',
+    'id',
+  ),
+  StaffAudit: staffOp(
+    'The audit log, newest first',
+    'GET',
+    '/audit',
+    Type.Object({
+      ...staffPaging,
+      staffId: Type.Optional(named('员工', StaffId)),
+      action: Type.Optional(named('操作', ShortText(60))),
+    }),
+    Paged(AuditEntry),
+  ),
+};

@@ -1,0 +1,87 @@
+/**
+ * The staff service's operations: the venue's side (counters, coaches, managers and the
+ * venues' training systems). Each row carries its route and its schemas in one place; the
+ * console is a desktop page, so it may carry them, and the member app never imports them.
+ */
+import { CloneType, Type, type TObject, type TSchema } from '@sinclair/typebox';
+import type { OperationSchemas } from '../schemas/common.ts';
+import type { HttpMethod } from '../operations.ts';
+
+export const STAFF_PREFIX = '/staffapi';
+
+export const staffRoles = ['counter', 'coach', 'manager'] as const;
+export type StaffRole = (typeof staffRoles)[number];
+
+/**
+ * Who may call a staff operation: anyone (sign-in); any signed-in account, even one that must
+ * still change its first password (`self`); any account that has (`staff`); or a role, which
+ * a manager always holds too.
+ */
+export type StaffAccess = 'public' | 'self' | 'staff' | 'counter' | 'coach' | 'manager';
+
+/** `body`: the record is the JSON body; `query`: the query; `none`: only the path field. */
+export type StaffPlacement = 'body' | 'query' | 'none';
+
+export interface StaffRoute {
+  method: HttpMethod | 'DELETE';
+  /** Below the staff prefix; a path field is appended at the end. */
+  path: string;
+  pathParam?: string;
+  params: StaffPlacement;
+}
+
+export interface StaffOperation<
+  P extends TObject = TObject,
+  D extends TSchema = TSchema,
+> extends OperationSchemas<P, D> {
+  route: StaffRoute;
+  /** One line for the service's API document. */
+  summary: string;
+}
+
+export const staffOp = <P extends TObject, D extends TSchema>(
+  summary: string,
+  method: StaffRoute['method'],
+  path: string,
+  params: P,
+  data: D,
+  placement: StaffPlacement = method === 'GET' || method === 'DELETE' ? 'query' : 'body',
+  pathParam?: string,
+): StaffOperation<P, D> => ({
+  summary,
+  route: { method, path, params: placement, ...(pathParam ? { pathParam } : {}) },
+  params,
+  data,
+});
+
+/**
+ * A field as staff read it in a refusal ("账号名不能为空"): every field of a staff parameter
+ * record carries its name as the schema's title, which a test checks.
+ */
+export const named = <T extends TSchema>(title: string, schema: T): T =>
+  CloneType(schema, { title });
+
+/** A record id in the path or a body: an integer or its digits. */
+export const StaffId = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+]);
+
+/** An instant as ISO 8601 text with its offset ("2026-12-23T19:30:00+08:00"). */
+export const Instant = Type.String({ format: 'date-time', maxLength: 40 });
+
+/** A calendar day as "YYYY-MM-DD". */
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** A short text a person types (a name, a title): no control characters, trimmed by the service. */
+export const ShortText = (maxLength = 60, minLength = 1) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' });
+
+/** A page of a list, asked for from page 1, at most 100 a page. */
+export const staffPaging = {
+  current: Type.Optional(Type.Integer({ title: '页码', minimum: 1, maximum: 100_000, default: 1 })),
+  size: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 20 })),
+};
+
+/** A table of staff operations, as each domain's file declares its own. */
+export type StaffTable = Record<string, StaffOperation>;

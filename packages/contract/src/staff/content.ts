@@ -1,0 +1,3 @@
+import type { StaffTable } from './common.ts';
+
+export const contentStaff = {} satisfies StaffTable;

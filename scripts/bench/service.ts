@@ -1,0 +1,196 @@
+// The real service as a child process over real HTTP, on a database the bench filled itself.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { eq } from 'drizzle-orm';
+import pg from 'pg';
+import { loadConfig } from '../../server/src/config.ts';
+import { openPglite, openPostgres, type Database } from '../../server/src/db/client.ts';
+import { migrate } from '../../server/src/db/migrate.ts';
+import { members, trainings } from '../../server/src/db/schema/index.ts';
+import { seedIfEmpty } from '../../server/src/db/seed/index.ts';
+import { startSession } from '../../server/src/http/sessions.ts';
+import { allModules } from '../../server/src/modules/index.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+export const DEMO_TELEPHONE = '13800138000';
+const HISTORY_TRAININGS = 1000;
+
+export interface Service {
+  url: string;
+  /** The demo member's session, and one of a member with a long training history. */
+  demoToken: string;
+  historyToken: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+}
+
+/** The demo seed, plus a member with a thousand trainings, and a session for each. */
+async function fill(database: Database) {
+  await migrate(database);
+  await seedIfEmpty(database, allModules, loadConfig({ LOG_LEVEL: 'silent' }));
+  const db = database.db;
+  const [demo] = await db
+    .select({ id: members.id })
+    .from(members)
+    .where(eq(members.telephone, DEMO_TELEPHONE));
+  const [busy] = await db
+    .insert(members)
+    .values({ telephone: '13900000999', nickName: 'bench' })
+    .returning({ id: members.id });
+  const day = 86_400_000;
+  const start = Date.now() - HISTORY_TRAININGS * day;
+  const rows = Array.from({ length: HISTORY_TRAININGS }, (_, i) => ({
+    memberId: busy!.id,
+    stadiumId: 1 + (i % 3),
+    eventType: 'lanqiu' as const,
+    taskNumber: 1 + (i % 5),
+    startedAt: new Date(start + i * day),
+    endedAt: new Date(start + i * day + 3_600_000),
+    coin: i % 4,
+    passion: 10 + (i % 7),
+    experience: 20 + (i % 11),
+  }));
+  for (let i = 0; i < rows.length; i += 250)
+    await db.insert(trainings).values(rows.slice(i, i + 250));
+  return {
+    demoToken: await startSession(db, demo!.id),
+    historyToken: await startSession(db, busy!.id),
+  };
+}
+
+function spawnService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const port = freePort();
+  const child = spawn(
+    path.join(root, 'node_modules/.bin/tsx'),
+    [path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: port,
+        PUBLIC_BASE_URL: `http://localhost:${port}`,
+        SEED: 'demo',
+        PROVIDERS: 'dev',
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_PER_MINUTE: '1000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      output += String(d);
+      const m = output.match(/running at (http:\/\/localhost:\d+)\//);
+      if (m) resolve({ url: m[1]!, child });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The service on a fresh embedded database of its own, serving the built app. */
+export async function embeddedService(appDist: string): Promise<Service> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-bench-'));
+  // Filled here and closed again: the embedded database is one process's at a time.
+  const database = await openPglite(path.join(dataDir, 'db'));
+  const tokens = await fill(database);
+  await database.close();
+  const { url, child } = await spawnService({
+    DATABASE_URL: '',
+    DATA_DIR: dataDir,
+    APP_DIST: appDist,
+  });
+  return {
+    url,
+    ...tokens,
+    stop: async () => {
+      await stopChild(child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(serverUrl: string, query: string) {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The service on a fresh database of the PostgreSQL server at `serverUrl`, dropped afterwards. */
+export async function postgresService(serverUrl: string, appDist: string): Promise<Service> {
+  const name = `zantro_bench_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
+  const target = new URL(serverUrl);
+  target.pathname = `/${name}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-bench-'));
+  const drop = async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await adminQuery(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  };
+  try {
+    const database = await openPostgres(target.toString());
+    const tokens = await fill(database).finally(() => database.close());
+    const { url, child } = await spawnService({
+      DATABASE_URL: target.toString(),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+    });
+    return {
+      url,
+      ...tokens,
+      stop: async () => {
+        await stopChild(child);
+        await drop();
+      },
+    };
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+}
+
+export interface Load {
+  /** Requests answered a second, on average. */
+  rps: number;
+  /** Mean latency, ms. */
+  latency: number;
+  /** Replies that were not 2xx, or failed: a wrong token or route would show here. */
+  faults: number;
+}
+
+/** A few seconds of ten connections on one route, after a short warm-up. */
+export async function load(url: string, token?: string, seconds = 4): Promise<Load> {
+  const headers: Record<string, string> = { 'X-Request-stadium': '1' };
+  if (token) Object.assign(headers, { 'X-Request-Token': token, Authorization: token });
+  const run = (duration: number) => autocannon({ url, connections: 10, duration, headers });
+  await run(1);
+  const r = await run(seconds);
+  return {
+    rps: r.requests.average,
+    latency: r.latency.mean,
+    faults: r.non2xx + r.errors + r.timeouts,
+  };
+}

@@ -1,0 +1,44 @@
+import { boolean, integer, jsonb, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import type { StaffRole } from '@zantro/contract/staff';
+import { stadiums } from './core.ts';
+
+const at = (name: string) => timestamp(name, { withTimezone: true });
+
+export const staffAccounts = pgTable('staff_accounts', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  loginName: text('login_name').notNull(),
+  displayName: text('display_name').notNull(),
+  role: text('role').$type<StaffRole>().notNull(),
+  /** Null: all venues. */
+  stadiumId: integer('stadium_id').references(() => stadiums.id),
+  passwordHash: text('password_hash').notNull(),
+  mustChangePassword: boolean('must_change_password').notNull().default(true),
+  failedTries: integer('failed_tries').notNull().default(0),
+  lockedUntil: at('locked_until'),
+  active: boolean('active').notNull().default(true),
+  createdAt: at('created_at').notNull().defaultNow(),
+});
+
+export const staffSessions = pgTable('staff_sessions', {
+  tokenHash: text('token_hash').primaryKey(),
+  staffId: integer('staff_id')
+    .notNull()
+    .references(() => staffAccounts.id, { onDelete: 'cascade' }),
+  createdAt: at('created_at').notNull(),
+  expiresAt: at('expires_at').notNull(),
+  revokedAt: at('revoked_at'),
+});
+
+export const staffAudit = pgTable('staff_audit', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  staffId: integer('staff_id')
+    .notNull()
+    .references(() => staffAccounts.id),
+  at: at('at').notNull(),
+  action: text('action').notNull(),
+  target: text('target').notNull(),
+  before: jsonb('before'),
+  after: jsonb('after'),
+});
+
+export type StaffRow = typeof staffAccounts.$inferSelect;

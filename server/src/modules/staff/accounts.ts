@@ -1,0 +1,346 @@
+import { randomInt } from 'node:crypto';
+import { asc, eq, sql } from 'drizzle-orm';
+import { ResultCode } from '@zantro/contract';
+import type { StaffDataOf, StaffRole } from '@zantro/contract/staff';
+import type { Queryable } from '../../db/client.ts';
+import { stadiums, staffAccounts, type StaffRow } from '../../db/schema/index.ts';
+import { badRequest, conflict, fail, notFound } from '../../http/envelope.ts';
+import { hashPassword, verifyPassword } from '../account/password.ts';
+import { auditPage } from './audit.ts';
+import { endStaffSession, endStaffSessionsOf, startStaffSession } from './sessions.ts';
+import type { StaffSpecs } from './types.ts';
+
+export const MAX_TRIES = 5;
+export const LOCK_MS = 15 * 60 * 1000;
+const WRONG_MSG = '账号或密码错误';
+export const ALL_VENUES = '全部场馆';
+
+/** Letters and digits that cannot be mistaken for each other when read out or typed. */
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+export const oneTimePassword = () =>
+  Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+
+// Checked against for a name that is not there, so a wrong name takes as long as a wrong password.
+let decoy: Promise<string> | null = null;
+const decoyHash = () => (decoy ??= hashPassword(oneTimePassword()));
+
+type AccountView = StaffDataOf<'StaffMe'>;
+
+export async function accountView(db: Queryable, row: StaffRow): Promise<AccountView> {
+  const venue = row.stadiumId
+    ? (
+        await db
+          .select({ name: stadiums.name })
+          .from(stadiums)
+          .where(eq(stadiums.id, row.stadiumId))
+      )[0]
+    : null;
+  return viewOf(row, venue?.name ?? ALL_VENUES);
+}
+
+const viewOf = (row: StaffRow, stadiumName: string): AccountView => ({
+  id: row.id,
+  loginName: row.loginName,
+  displayName: row.displayName,
+  role: row.role,
+  stadiumId: row.stadiumId,
+  stadiumName,
+  active: row.active,
+  mustChangePassword: row.mustChangePassword,
+  lockedUntil:
+    row.lockedUntil && row.lockedUntil > new Date() ? row.lockedUntil.toISOString() : null,
+  createdAt: row.createdAt.toISOString(),
+});
+
+/** The audit's picture of an account: never a password or its hash. */
+const audited = (row: StaffRow) => {
+  const { passwordHash: _hidden, ...rest } = row;
+  return rest;
+};
+
+const findByName = (db: Queryable, loginName: string) =>
+  db
+    .select()
+    .from(staffAccounts)
+    .where(sql`lower(${staffAccounts.loginName}) = lower(${loginName})`)
+    .for('update')
+    .then((rows) => rows[0]);
+
+async function venueExists(db: Queryable, stadiumId: number) {
+  const [found] = await db
+    .select({ id: stadiums.id })
+    .from(stadiums)
+    .where(eq(stadiums.id, stadiumId));
+  if (!found) throw badRequest('场馆不存在');
+}
+
+export interface NewAccount {
+  loginName: string;
+  displayName: string;
+  role: StaffRole;
+  stadiumId: number | null;
+}
+
+/**
+ * Makes an account holding a one-time password, which is answered once and must be replaced at
+ * the first sign-in. Used by managers and by the command line that makes the first manager.
+ */
+export async function addStaffAccount(db: Queryable, account: NewAccount) {
+  const loginName = account.loginName.trim();
+  const displayName = account.displayName.trim();
+  if (!displayName) throw badRequest('请填写姓名');
+  if (account.stadiumId !== null) await venueExists(db, account.stadiumId);
+  if (await findByName(db, loginName)) throw conflict('账号名已被使用');
+  const password = oneTimePassword();
+  const [row] = await db
+    .insert(staffAccounts)
+    .values({
+      loginName,
+      displayName,
+      role: account.role,
+      stadiumId: account.stadiumId,
+      passwordHash: await hashPassword(password),
+    })
+    .onConflictDoNothing()
+    .returning();
+  // Two managers naming one account at once: the unique index lets one through.
+  if (!row) throw conflict('账号名已被使用');
+  return { row, password };
+}
+
+/** Gives an account a new one-time password, lifts its lock and ends its sessions. */
+export async function resetStaffPassword(db: Queryable, id: number) {
+  const password = oneTimePassword();
+  const [row] = await db
+    .update(staffAccounts)
+    .set({
+      passwordHash: await hashPassword(password),
+      mustChangePassword: true,
+      failedTries: 0,
+      lockedUntil: null,
+    })
+    .where(eq(staffAccounts.id, id))
+    .returning();
+  if (!row) throw notFound('账号不存在');
+  await endStaffSessionsOf(db, id);
+  return { row, password };
+}
+
+type SignIn =
+  | { ok: true; row: StaffRow }
+  | {
+      ok: false;
+      code:
+        typeof ResultCode.BadRequest | typeof ResultCode.TooMany | typeof ResultCode.Deactivated;
+      msg: string;
+    };
+
+const lockedMsg = (until: Date, now: Date) =>
+  `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000))}分钟后再试`;
+
+/**
+ * Checks a name and password under the account's row lock, so tries sent together are counted
+ * one by one: the fifth wrong one locks the account, and a lock holds even the right password
+ * out until it ends. The count is written before the refusal leaves.
+ */
+export async function checkSignIn(
+  db: Queryable,
+  loginName: string,
+  password: string,
+  now = new Date(),
+): Promise<SignIn> {
+  return db.transaction(async (tx) => {
+    const row = await findByName(tx, loginName.trim());
+    if (!row) {
+      await verifyPassword(password, await decoyHash());
+      return { ok: false, code: ResultCode.BadRequest, msg: WRONG_MSG };
+    }
+    if (row.lockedUntil && row.lockedUntil > now) {
+      return { ok: false, code: ResultCode.TooMany, msg: lockedMsg(row.lockedUntil, now) };
+    }
+    if (!(await verifyPassword(password, row.passwordHash))) {
+      const tries = row.failedTries + 1;
+      const locks = tries >= MAX_TRIES;
+      const lockedUntil = locks ? new Date(now.getTime() + LOCK_MS) : null;
+      await tx
+        .update(staffAccounts)
+        .set({ failedTries: locks ? 0 : tries, lockedUntil })
+        .where(eq(staffAccounts.id, row.id));
+      return locks
+        ? { ok: false, code: ResultCode.TooMany, msg: lockedMsg(lockedUntil!, now) }
+        : {
+            ok: false,
+            code: ResultCode.BadRequest,
+            msg: `${WRONG_MSG}，还可尝试${MAX_TRIES - tries}次`,
+          };
+    }
+    if (!row.active) return { ok: false, code: ResultCode.Deactivated, msg: '账号已停用' };
+    const [fresh] = await tx
+      .update(staffAccounts)
+      .set({ failedTries: 0, lockedUntil: null })
+      .where(eq(staffAccounts.id, row.id))
+      .returning();
+    return { ok: true, row: fresh! };
+  });
+}
+
+async function accountOf(db: Queryable, id: number) {
+  const [row] = await db.select().from(staffAccounts).where(eq(staffAccounts.id, id)).for('update');
+  if (!row) throw notFound('账号不存在');
+  return row;
+}
+
+export const accountSpecs: StaffSpecs = {
+  StaffSignIn: {
+    access: 'public',
+    handler: async ({ db, input }) => {
+      const checked = await checkSignIn(db, input.loginName, input.password);
+      if (!checked.ok) throw fail(checked.code, checked.msg);
+      const { token, expiresAt } = await startStaffSession(db, checked.row.id);
+      return {
+        token,
+        expiresAt: expiresAt.toISOString(),
+        account: await accountView(db, checked.row),
+      };
+    },
+  },
+  StaffSignOut: {
+    access: 'self',
+    handler: async ({ db, sessionHash }) => {
+      await endStaffSession(db, sessionHash());
+      return null;
+    },
+  },
+  StaffMe: {
+    access: 'self',
+    handler: async ({ db, requireStaff }) => accountView(db, requireStaff()),
+  },
+  StaffChangePassword: {
+    access: 'self',
+    handler: async ({ db, input, requireStaff, sessionHash, audit }) => {
+      const me = requireStaff();
+      if (!(await verifyPassword(input.oldPassword, me.passwordHash)))
+        throw badRequest('原密码不正确');
+      if (input.newPassword === input.oldPassword) throw badRequest('新密码不能与原密码相同');
+      if (input.newPassword.toLowerCase().includes(me.loginName.toLowerCase())) {
+        throw badRequest('新密码不能包含账号名');
+      }
+      const passwordHash = await hashPassword(input.newPassword);
+      return db.transaction(async (tx) => {
+        const [row] = await tx
+          .update(staffAccounts)
+          .set({ passwordHash, mustChangePassword: false })
+          .where(eq(staffAccounts.id, me.id))
+          .returning();
+        // Whoever may have watched the old password is signed out everywhere else.
+        await endStaffSessionsOf(tx, me.id, new Date(), sessionHash());
+        await audit(tx, { target: `account ${me.id} password`, before: null, after: null });
+        return accountView(tx, row!);
+      });
+    },
+  },
+  StaffVenues: {
+    access: 'staff',
+    handler: async ({ db, requireStaff }) => {
+      const own = requireStaff().stadiumId;
+      return db
+        .select({ id: stadiums.id, name: stadiums.name })
+        .from(stadiums)
+        .where(own === null ? undefined : eq(stadiums.id, own))
+        .orderBy(asc(stadiums.sortOrder), asc(stadiums.id));
+    },
+  },
+  StaffAccounts: {
+    access: 'manager',
+    handler: async ({ db, requireStaff }) => {
+      const own = requireStaff().stadiumId;
+      const rows = await db
+        .select({ account: staffAccounts, venue: stadiums.name })
+        .from(staffAccounts)
+        .leftJoin(stadiums, eq(stadiums.id, staffAccounts.stadiumId))
+        .where(own === null ? undefined : eq(staffAccounts.stadiumId, own))
+        .orderBy(asc(staffAccounts.id));
+      return rows.map((r) => viewOf(r.account, r.venue ?? ALL_VENUES));
+    },
+  },
+  StaffAddAccount: {
+    access: 'manager',
+    handler: async ({ db, input, requireVenue, requireAllVenues, audit }) => {
+      const stadiumId = input.stadiumId === null ? null : Number(input.stadiumId);
+      if (stadiumId === null) requireAllVenues();
+      else requireVenue(stadiumId);
+      return db.transaction(async (tx) => {
+        const { row, password } = await addStaffAccount(tx, { ...input, stadiumId });
+        await audit(tx, { target: `account ${row.id}`, before: null, after: audited(row) });
+        return { account: await accountView(tx, row), password };
+      });
+    },
+  },
+  StaffUpdateAccount: {
+    access: 'manager',
+    handler: async ({ db, input, requireStaff, requireVenue, requireAllVenues, audit }) => {
+      const me = requireStaff();
+      const id = Number(input.id);
+      return db.transaction(async (tx) => {
+        const before = await accountOf(tx, id);
+        if (before.stadiumId === null) requireAllVenues();
+        else requireVenue(before.stadiumId);
+        const stadiumId =
+          input.stadiumId === undefined
+            ? undefined
+            : input.stadiumId === null
+              ? null
+              : Number(input.stadiumId);
+        if (stadiumId === null) requireAllVenues();
+        else if (stadiumId !== undefined) {
+          requireVenue(stadiumId);
+          await venueExists(tx, stadiumId);
+        }
+        // A manager cannot lock themselves out of the staff accounts by mistake.
+        if (id === me.id && (input.active === false || (input.role && input.role !== 'manager'))) {
+          throw conflict('不能停用自己或取消自己的管理员角色');
+        }
+        const displayName = input.displayName?.trim();
+        if (displayName === '') throw badRequest('请填写姓名');
+        const [row] = await tx
+          .update(staffAccounts)
+          .set({ displayName, role: input.role, stadiumId, active: input.active })
+          .where(eq(staffAccounts.id, id))
+          .returning();
+        if (input.active === false || stadiumId !== undefined || input.role !== undefined) {
+          await endStaffSessionsOf(tx, id);
+        }
+        await audit(tx, { target: `account ${id}`, before: audited(before), after: audited(row!) });
+        return accountView(tx, row!);
+      });
+    },
+  },
+  StaffResetPassword: {
+    access: 'manager',
+    handler: async ({ db, input, requireVenue, requireAllVenues, audit }) => {
+      const id = Number(input.id);
+      return db.transaction(async (tx) => {
+        const before = await accountOf(tx, id);
+        if (before.stadiumId === null) requireAllVenues();
+        else requireVenue(before.stadiumId);
+        const { row, password } = await resetStaffPassword(tx, id);
+        await audit(tx, { target: `account ${id} password`, before: null, after: null });
+        return { account: await accountView(tx, row), password };
+      });
+    },
+  },
+  StaffAudit: {
+    access: 'manager',
+    handler: async ({ db, input, requireStaff }) =>
+      auditPage(
+        db,
+        {
+          current: input.current ?? 1,
+          size: input.size ?? 20,
+          staffId: input.staffId === undefined ? undefined : Number(input.staffId),
+          action: input.action,
+        },
+        requireStaff().stadiumId,
+      ),
+  },
+};

@@ -1,0 +1,3 @@
+import type { StaffSpecs } from './types.ts';
+
+export const trainingsSpecs: StaffSpecs = {};
