@@ -1,7 +1,16 @@
 /** Staff accounts: signing in and out, one's own password, the accounts a manager keeps, the audit log. */
 import { Type } from '@sinclair/typebox';
 import { Nullable, Paged } from '../schemas/common.ts';
-import { Instant, named, ShortText, StaffId, staffOp, staffPaging, staffRoles } from './common.ts';
+import {
+  Instant,
+  named,
+  OrNull,
+  ShortText,
+  StaffId,
+  staffOp,
+  staffPaging,
+  staffRoles,
+} from './common.ts';
 
 export const StaffRoleSchema = Type.Union(staffRoles.map((r) => Type.Literal(r)));
 
@@ -87,7 +96,7 @@ export const accountsStaff = {
       loginName: named('账号名', LoginName),
       displayName: named('姓名', ShortText(30)),
       role: named('角色', StaffRoleSchema),
-      stadiumId: named('场馆', Nullable(StaffId)),
+      stadiumId: named('场馆', OrNull(StaffId)),
     }),
     OneTimePassword,
   ),
@@ -99,7 +108,7 @@ export const accountsStaff = {
       id: named('账号', StaffId),
       displayName: Type.Optional(named('姓名', ShortText(30))),
       role: Type.Optional(named('角色', StaffRoleSchema)),
-      stadiumId: Type.Optional(named('场馆', Nullable(StaffId))),
+      stadiumId: Type.Optional(named('场馆', OrNull(StaffId))),
       active: Type.Optional(Type.Boolean({ title: '启用状态' })),
     }),
     StaffAccount,

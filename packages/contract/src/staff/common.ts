@@ -61,6 +61,12 @@ export const staffOp = <P extends TObject, D extends TSchema>(
 export const named = <T extends TSchema>(title: string, schema: T): T =>
   CloneType(schema, { title });
 
+/**
+ * A parameter that may be null. Null comes first: the validator coerces types and tries the
+ * branches in order, so an integer branch tried first would take null as 0 and refuse it.
+ */
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
+
 /** A record id in the path or a body: an integer or its digits. */
 export const StaffId = Type.Union([
   Type.Integer({ minimum: 1, maximum: 999_999_999 }),
