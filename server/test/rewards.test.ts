@@ -585,6 +585,7 @@ describe('the points mall and orders', () => {
       verifTime: '',
       cancelTime: '',
       goodsIntegral: 100,
+      pickupCode: expect.stringMatching(/^\d{10}$/),
       goodsEntity: { name: 'cap', intro: '<p>cap</p>', instructions: '<p>到前台领取</p>' },
     });
 

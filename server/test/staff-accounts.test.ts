@@ -55,7 +55,7 @@ describe('the staff table', () => {
     const ids = Object.values(doc.paths).flatMap((methods) =>
       Object.values(methods as Record<string, { operationId: string }>).map((o) => o.operationId),
     );
-    expect(ids.sort()).toEqual([...staffOperationNames].sort());
+    expect(ids.sort()).toEqual([...staffOperationNames, 'StaffUploadPicture'].sort());
     expect(doc.paths[`${STAFF_PREFIX}/accounts/{id}`].put.requestBody).toBeDefined();
   });
 });

@@ -37,3 +37,12 @@ export async function peopleOf(db: Queryable, ids: number[]): Promise<Map<number
     ]),
   );
 }
+
+/**
+ * "138****0001": staff check a member by the ends of the number, never the whole; a number too
+ * short to show its ends shows none of it.
+ */
+export const maskedTelephone = (telephone: string | null) => {
+  if (!telephone) return '';
+  return telephone.length >= 8 ? `${telephone.slice(0, 3)}****${telephone.slice(-4)}` : '****';
+};

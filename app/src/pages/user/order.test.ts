@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import jsQR from 'jsqr';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParamsOf } from '@zantro/contract';
@@ -29,6 +30,7 @@ const details = {
   verifTime: '',
   cancelTime: '',
   goodsIntegral: 120,
+  pickupCode: '0123456789' as string | null,
   goodsEntity: {
     name: '运动水杯',
     intro: '<p>保温 12 小时</p>',
@@ -158,5 +160,52 @@ describe('the order details', () => {
     expect(wrapper.find('[data-test="state"]').text()).toBe('已取消');
     expect(wrapper.find('[data-test="banner"] img').attributes('src')).toBe('/static/order3.png');
     expect(wrapper.find('[data-test="time"]').text()).toBe('取消时间：2025-1-5 8:3:9');
+    expect(wrapper.find('[data-test="pickup"]').exists()).toBe(false);
+  });
+
+  it('shows the pickup code as a QR code a scanner reads, and as digits', async () => {
+    fakes.service.answer('GetOrderDatails', details);
+    const { wrapper } = await openPage(OrderDetails, '/pages/user/order-details?id=11');
+    const qr = wrapper.find('[data-test="pickup-qr"]');
+    expect(qr.attributes('role')).toBe('img');
+    expect(qr.attributes('aria-label')).toContain('0123456789');
+    expect(scan(qr.attributes('viewBox')!, qr.find('path').attributes('d')!)).toBe('0123456789');
+    expect(wrapper.find('[data-test="pickup-code"]').text()).toBe('0123 4567 89');
+  });
+
+  it.each([
+    ['collected', 2, null],
+    ['cancelled', 3, null],
+    // Even if a code came with it, only an open order shows one.
+    ['collected, with a stale code', 2, '0123456789'],
+  ] as const)('shows no pickup code once %s', async (_, status, pickupCode) => {
+    fakes.service.answer('GetOrderDatails', {
+      ...details,
+      status,
+      pickupCode,
+      verifTime: status === 2 ? '2025-06-02 10:00:00' : '',
+      cancelTime: status === 3 ? '2025-06-03 11:00:00' : '',
+    });
+    const { wrapper } = await openPage(OrderDetails, '/pages/user/order-details?id=11');
+    expect(wrapper.find('[data-test="state"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="pickup"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('取货码');
   });
 });
+
+/** Reads the drawn QR symbol as a scanner would: the path's squares painted onto a bitmap. */
+function scan(viewBox: string, d: string): string | undefined {
+  const size = Number(viewBox.split(' ')[2]);
+  const scale = 4;
+  const width = size * scale;
+  const pixels = new Uint8ClampedArray(width * width * 4).fill(255);
+  for (const [, x, y] of d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy += 1) {
+      for (let dx = 0; dx < scale; dx += 1) {
+        const at = ((Number(y) * scale + dy) * width + Number(x) * scale + dx) * 4;
+        pixels.fill(0, at, at + 3);
+      }
+    }
+  }
+  return jsQR(pixels, width, width)?.data;
+}

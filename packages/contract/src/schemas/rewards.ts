@@ -129,6 +129,8 @@ export const OrderDetails = Type.Object({
   cancelTime: Type.String(),
   /** Points paid. */
   goodsIntegral: Amount,
+  /** What the member shows at the counter (ten digits); null once collected or cancelled. */
+  pickupCode: Nullable(Type.String()),
   goodsEntity: OrderGoods,
 });
 

@@ -1,3 +1,271 @@
-import type { StaffTable } from './common.ts';
+/**
+ * What the chain's managers keep for the app: the texts shown by key, the app versions, the
+ * start screen's pictures, the feedback types and what members sent, and each venue's fitness
+ * tests.
+ */
+import { Type } from '@sinclair/typebox';
+import { Paged } from '../schemas/common.ts';
+import {
+  Instant,
+  named,
+  OrNull,
+  ShortText,
+  StaffId,
+  staffOp,
+  staffPaging,
+  type StaffTable,
+} from './common.ts';
 
-export const contentStaff = {} satisfies StaffTable;
+export const AppPlatform = Type.Union([Type.Literal('ios'), Type.Literal('android')]);
+
+/** A key the app asks a text by ("user", "privacy", "about", ...). */
+export const TextKey = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
+/**
+ * An address the app opens: an http(s) page, or a path of this service ("/packages/...").
+ * The service checks it again, in staff's words.
+ */
+export const StaffLink = Type.String({ minLength: 1, maxLength: 2048 });
+
+/** The limit of a text's rich content (HTML). */
+export const TEXT_CONTENT_MAX = 100_000;
+export const VERSION_NOTES_MAX = 2000;
+export const START_PICTURES_MAX = 10;
+
+export const SettingTextRecord = Type.Object({
+  typeId: Type.String(),
+  title: Type.String(),
+  /** Rich text (HTML), as the app shows it. */
+  content: Type.String(),
+  updatedAt: Instant,
+});
+
+export const AppVersionRecord = Type.Object({
+  id: Type.Integer(),
+  platform: AppPlatform,
+  versionNumber: Type.String(),
+  isForce: Type.Boolean(),
+  link: Type.String(),
+  /** What the version brings, shown to members unchanged. */
+  content: Type.String(),
+  /** The newest of its platform: the one members' version check answers. */
+  current: Type.Boolean(),
+  createdAt: Instant,
+});
+
+/**
+ * A start picture: one uploaded through this service, or one of the demo's own guide pictures.
+ * The service also checks that it is there.
+ */
+export const StartPictureAddress = Type.String({
+  maxLength: 200,
+  pattern: '^/(uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)|assets/demo/guide-[0-9]{1,3}\\.png)$',
+});
+
+export const StartPictureRecord = Type.Object({
+  /** The picture's address as kept ("/uploads/..."), in the order of display. */
+  picture: Type.String(),
+});
+
+export const FeedbackTypeRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** How many feedback entries name it; a type in use cannot be removed. */
+  uses: Type.Integer({ minimum: 0 }),
+});
+
+export const FeedbackEntry = Type.Object({
+  id: Type.Integer(),
+  createdAt: Instant,
+  stadiumId: Type.Integer(),
+  stadiumName: Type.String(),
+  typeId: Type.Integer(),
+  typeName: Type.String(),
+  memberId: Type.Integer(),
+  memberName: Type.String(),
+  /** Masked: "138****8000". */
+  telephone: Type.String(),
+  content: Type.String(),
+});
+
+export const FitnessTestRecord = Type.Object({
+  id: Type.Integer(),
+  stadiumId: Type.Integer(),
+  stadiumName: Type.String(),
+  name: Type.String(),
+  url: Type.String(),
+  sortOrder: Type.Integer(),
+});
+
+const SortOrder = Type.Integer({ title: '排序', minimum: 0, maximum: 9999 });
+
+export const contentStaff = {
+  StaffSettingTexts: staffOp(
+    'The texts the app shows by key',
+    'GET',
+    '/content/texts',
+    Type.Object({}),
+    Type.Array(SettingTextRecord),
+  ),
+  StaffUpdateSettingText: staffOp(
+    "Replace a text's title and rich content; members see it at once",
+    'PUT',
+    '/content/texts/',
+    Type.Object({
+      typeId: named('文本', TextKey),
+      title: named('标题', ShortText(60)),
+      content: Type.String({ title: '内容', minLength: 1, maxLength: TEXT_CONTENT_MAX }),
+    }),
+    SettingTextRecord,
+    'body',
+    'typeId',
+  ),
+
+  StaffAppVersions: staffOp(
+    'App versions, newest first',
+    'GET',
+    '/content/versions',
+    Type.Object({ ...staffPaging, platform: Type.Optional(named('平台', AppPlatform)) }),
+    Paged(AppVersionRecord),
+  ),
+  StaffAddAppVersion: staffOp(
+    "Release a version for a platform; the members' version check answers it at once",
+    'POST',
+    '/content/versions',
+    Type.Object({
+      platform: named('平台', AppPlatform),
+      versionNumber: Type.String({
+        title: '版本号',
+        minLength: 1,
+        maxLength: 20,
+        pattern: '^[0-9]+(\\.[0-9]+){0,3}$',
+      }),
+      isForce: Type.Boolean({ title: '强制更新' }),
+      link: named('下载地址', StaffLink),
+      content: Type.String({ title: '更新内容', minLength: 1, maxLength: VERSION_NOTES_MAX }),
+    }),
+    AppVersionRecord,
+  ),
+
+  StaffStartPictures: staffOp(
+    "The start screen's pictures, in their order",
+    'GET',
+    '/content/start-pictures',
+    Type.Object({}),
+    Type.Array(StartPictureRecord),
+  ),
+  StaffReplaceStartPictures: staffOp(
+    "Replace the start screen's pictures: uploads of this service, in the order given",
+    'PUT',
+    '/content/start-pictures',
+    Type.Object({
+      pictures: Type.Array(named('启动图', StartPictureAddress), {
+        title: '启动图',
+        minItems: 1,
+        maxItems: START_PICTURES_MAX,
+      }),
+    }),
+    Type.Array(StartPictureRecord),
+  ),
+
+  StaffFeedbackTypes: staffOp(
+    'Feedback types, in the order the form offers them',
+    'GET',
+    '/content/feedback-types',
+    Type.Object({}),
+    Type.Array(FeedbackTypeRecord),
+  ),
+  StaffAddFeedbackType: staffOp(
+    'Add a feedback type, offered last',
+    'POST',
+    '/content/feedback-types',
+    Type.Object({ name: named('类型名称', ShortText(20)) }),
+    FeedbackTypeRecord,
+  ),
+  StaffRenameFeedbackType: staffOp(
+    'Rename a feedback type',
+    'PUT',
+    '/content/feedback-types/',
+    Type.Object({ id: named('反馈类型', StaffId), name: named('类型名称', ShortText(20)) }),
+    FeedbackTypeRecord,
+    'body',
+    'id',
+  ),
+  StaffReorderFeedbackTypes: staffOp(
+    'Put the feedback types in a new order: every type, once',
+    'POST',
+    '/content/feedback-types/reorder',
+    Type.Object({
+      ids: Type.Array(named('反馈类型', StaffId), {
+        title: '类型顺序',
+        minItems: 1,
+        maxItems: 100,
+      }),
+    }),
+    Type.Array(FeedbackTypeRecord),
+  ),
+  StaffRemoveFeedbackType: staffOp(
+    'Remove a feedback type no feedback names',
+    'DELETE',
+    '/content/feedback-types/',
+    Type.Object({ id: named('反馈类型', StaffId) }),
+    Type.Null(),
+    'none',
+    'id',
+  ),
+
+  StaffFeedback: staffOp(
+    "Feedback received, newest first (a venue's manager sees their venue's)",
+    'GET',
+    '/content/feedback',
+    Type.Object({
+      ...staffPaging,
+      stadiumId: Type.Optional(named('场馆', StaffId)),
+      typeId: Type.Optional(named('反馈类型', StaffId)),
+    }),
+    Paged(FeedbackEntry),
+  ),
+
+  StaffFitnessTests: staffOp(
+    'Fitness tests of the venues this account works at, or of a named one',
+    'GET',
+    '/content/fitness-tests',
+    Type.Object({ stadiumId: Type.Optional(named('场馆', StaffId)) }),
+    Type.Array(FitnessTestRecord),
+  ),
+  StaffAddFitnessTest: staffOp(
+    "Add a fitness test to a venue's list",
+    'POST',
+    '/content/fitness-tests',
+    Type.Object({
+      stadiumId: Type.Optional(named('场馆', OrNull(StaffId))),
+      name: named('体测名称', ShortText(30)),
+      url: named('体测地址', StaffLink),
+      sortOrder: Type.Optional(SortOrder),
+    }),
+    FitnessTestRecord,
+  ),
+  StaffUpdateFitnessTest: staffOp(
+    "Change a fitness test's name, address or place in the list",
+    'PUT',
+    '/content/fitness-tests/',
+    Type.Object({
+      id: named('体测', StaffId),
+      name: Type.Optional(named('体测名称', ShortText(30))),
+      url: Type.Optional(named('体测地址', StaffLink)),
+      sortOrder: Type.Optional(SortOrder),
+    }),
+    FitnessTestRecord,
+    'body',
+    'id',
+  ),
+  StaffRemoveFitnessTest: staffOp(
+    "Remove a fitness test from its venue's list",
+    'DELETE',
+    '/content/fitness-tests/',
+    Type.Object({ id: named('体测', StaffId) }),
+    Type.Null(),
+    'none',
+    'id',
+  ),
+} satisfies StaffTable;

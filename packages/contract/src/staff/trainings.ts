@@ -1,3 +1,171 @@
-import type { StaffTable } from './common.ts';
+/**
+ * What a venue's training system sends: its courses, each finished training of a member, and
+ * the lists it needs to form them (the ladders' skills, the badges, a member found by number).
+ */
+import { Type } from '@sinclair/typebox';
+import { Nullable, Sport } from '../schemas/common.ts';
+import { Instant, named, ShortText, StaffId, staffOp, type StaffTable } from './common.ts';
 
-export const trainingsStaff = {} satisfies StaffTable;
+/** The training system's own id of a record: what makes a repeated post harmless. */
+const ExternalId = ShortText(64);
+
+/** The lowest and highest heart rate a wearable sample may carry, beats per minute. */
+export const HEART_RATE_RANGE = { min: 30, max: 250 } as const;
+
+/** The grade reached in a skill; "点亮" is a skill lit without a grade. */
+export const SkillGradeSchema = Type.Union([
+  Type.Literal('高'),
+  Type.Literal('中'),
+  Type.Literal('低'),
+  Type.Literal('点亮'),
+]);
+
+export const MetalSchema = Type.Union([Type.Literal('gold'), Type.Literal('silver')]);
+
+export const StaffCourse = Type.Object({
+  id: Type.Integer(),
+  externalId: Nullable(Type.String()),
+  stadiumId: Type.Integer(),
+  eventType: Sport,
+  name: Type.String(),
+  /** 1: attendees are ranked by calories; 2: not ranked. */
+  courseType: Type.Integer(),
+  startedAt: Instant,
+});
+
+export const StaffTrainingRecord = Type.Object({
+  id: Type.Integer(),
+  externalId: Nullable(Type.String()),
+  memberId: Type.Integer(),
+  memberName: Type.String(),
+  stadiumId: Type.Integer(),
+  eventType: Sport,
+  courseId: Nullable(Type.Integer()),
+  courseName: Type.String(),
+  taskNumber: Type.Integer(),
+  startedAt: Instant,
+  endedAt: Instant,
+  coin: Type.Integer(),
+  easterEgg: Type.Integer(),
+  passion: Type.Integer(),
+  experience: Type.Integer(),
+  skill: Nullable(
+    Type.Object({ id: Type.Integer(), name: Type.String(), grade: SkillGradeSchema }),
+  ),
+  badges: Type.Array(
+    Type.Object({ virtue: Type.Integer(), name: Type.String(), metal: MetalSchema }),
+  ),
+  /** How many heart-rate samples the member's recording of the course holds. */
+  heartSamples: Type.Integer(),
+});
+
+export const StaffCatalogue = Type.Object({
+  stadiumId: Type.Integer(),
+  sports: Type.Array(
+    Type.Object({
+      eventType: Sport,
+      name: Type.String(),
+      skills: Type.Array(
+        Type.Object({ id: Type.Integer(), name: Type.String(), stageName: Type.String() }),
+      ),
+    }),
+  ),
+  /** The venue's courses of the last 30 days and those to come, newest first. */
+  courses: Type.Array(StaffCourse),
+  virtues: Type.Array(Type.Object({ virtue: Type.Integer(), name: Type.String() })),
+  metals: Type.Array(Type.Object({ metal: MetalSchema, name: Type.String() })),
+  grades: Type.Array(SkillGradeSchema),
+  heartRate: Type.Object({ min: Type.Integer(), max: Type.Integer() }),
+});
+
+export const StaffMemberFound = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+const venueField = { stadiumId: Type.Optional(named('场馆', StaffId)) };
+
+export const trainingsStaff = {
+  StaffTrainingCatalogue: staffOp(
+    "What a post names: the sports' skills, the venue's courses, the badges and grades",
+    'GET',
+    '/trainings/catalogue',
+    Type.Object({ ...venueField }),
+    StaffCatalogue,
+  ),
+  StaffFindMember: staffOp(
+    'A member by telephone number, to name in a post',
+    'GET',
+    '/trainings/member',
+    Type.Object({ telephone: named('手机号', Type.String({ pattern: '^1[0-9]{10}$' })) }),
+    StaffMemberFound,
+  ),
+  StaffPostCourse: staffOp(
+    'Make a course at the venue; the same course id twice makes it once (4502)',
+    'POST',
+    '/trainings/courses',
+    Type.Object({
+      ...venueField,
+      externalId: named('课程编号', ExternalId),
+      eventType: named('运动项目', Sport),
+      name: named('课程名称', ShortText(60)),
+      courseType: named('课程类型', Type.Union([Type.Literal(1), Type.Literal(2)])),
+      startedAt: named('课程开始时间', Instant),
+    }),
+    StaffCourse,
+  ),
+  StaffPostTraining: staffOp(
+    "Record a member's finished training; the same training id twice records it once (4502)",
+    'POST',
+    '/trainings',
+    Type.Object({
+      ...venueField,
+      externalId: named('训练编号', ExternalId),
+      memberId: named('会员', StaffId),
+      eventType: named('运动项目', Sport),
+      courseId: named('课程', StaffId),
+      startedAt: named('训练开始时间', Instant),
+      endedAt: named('训练结束时间', Instant),
+      taskNumber: Type.Integer({ title: '关卡', minimum: 1, maximum: 999 }),
+      coin: Type.Integer({ title: '赛搏币', minimum: 0, maximum: 3 }),
+      easterEgg: Type.Optional(
+        Type.Integer({ title: '彩蛋赛搏币', minimum: 0, maximum: 99, default: 0 }),
+      ),
+      passion: Type.Integer({ title: 'Passion值', minimum: 0, maximum: 10_000 }),
+      experience: Type.Integer({ title: '经验值', minimum: 0, maximum: 10_000 }),
+      skill: Type.Optional(
+        Type.Object(
+          {
+            skillId: named('技能', StaffId),
+            grade: named('技能等级', SkillGradeSchema),
+          },
+          { title: '技能' },
+        ),
+      ),
+      badges: Type.Optional(
+        Type.Array(
+          Type.Object(
+            {
+              virtue: Type.Integer({ title: '徽章品德', minimum: 1, maximum: 5 }),
+              metal: named('徽章材质', MetalSchema),
+            },
+            { title: '徽章' },
+          ),
+          { title: '徽章', maxItems: 10 },
+        ),
+      ),
+      heart: Type.Optional(
+        Type.Object(
+          {
+            firstSampleAt: Type.Optional(named('首个心率样本时间', Instant)),
+            intervalSeconds: Type.Integer({ title: '心率采样间隔', minimum: 1, maximum: 600 }),
+            heartRates: Type.Array(Type.Integer({ title: '心率样本' }), {
+              title: '心率样本',
+              minItems: 1,
+              maxItems: 20_000,
+            }),
+          },
+          { title: '心率数据' },
+        ),
+      ),
+    }),
+    StaffTrainingRecord,
+  ),
+} satisfies StaffTable;

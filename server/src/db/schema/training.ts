@@ -1,4 +1,12 @@
-import { foreignKey, integer, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
+import {
+  foreignKey,
+  integer,
+  pgTable,
+  primaryKey,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
 import type { SportType } from '@zantro/contract';
 import { members, stadiums } from './core.ts';
 
@@ -45,25 +53,33 @@ export const skills = pgTable('skills', {
   sortOrder: integer('sort_order').notNull().default(0),
 });
 
-export const trainings = pgTable('trainings', {
-  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
-  memberId: integer('member_id')
-    .notNull()
-    .references(() => members.id, { onDelete: 'cascade' }),
-  stadiumId: integer('stadium_id')
-    .notNull()
-    .references(() => stadiums.id),
-  eventType: text('event_type').$type<SportType>().notNull(),
-  taskNumber: integer('task_number').notNull(),
-  startedAt: at('started_at').notNull(),
-  endedAt: at('ended_at').notNull(),
-  coin: integer('coin').notNull().default(0),
-  easterEgg: integer('easter_egg').notNull().default(0),
-  passion: integer('passion').notNull().default(0),
-  experience: integer('experience').notNull().default(0),
-  skillId: integer('skill_id').references(() => skills.id, { onDelete: 'set null' }),
-  skillResult: text('skill_result').$type<SkillGrade>(),
-});
+export const trainings = pgTable(
+  'trainings',
+  {
+    id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+    memberId: integer('member_id')
+      .notNull()
+      .references(() => members.id, { onDelete: 'cascade' }),
+    stadiumId: integer('stadium_id')
+      .notNull()
+      .references(() => stadiums.id),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    taskNumber: integer('task_number').notNull(),
+    startedAt: at('started_at').notNull(),
+    endedAt: at('ended_at').notNull(),
+    coin: integer('coin').notNull().default(0),
+    easterEgg: integer('easter_egg').notNull().default(0),
+    passion: integer('passion').notNull().default(0),
+    experience: integer('experience').notNull().default(0),
+    skillId: integer('skill_id').references(() => skills.id, { onDelete: 'set null' }),
+    skillResult: text('skill_result').$type<SkillGrade>(),
+    /** The venue's training system's own id; null for trainings it did not post. */
+    externalId: text('external_id'),
+    /** The course it belonged to, where its heart-rate samples are kept. */
+    courseId: integer('course_id').references(() => courses.id, { onDelete: 'set null' }),
+  },
+  (t) => [uniqueIndex('trainings_external').on(t.stadiumId, t.externalId)],
+);
 
 export const trainingBadges = pgTable('training_badges', {
   id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
@@ -74,16 +90,22 @@ export const trainingBadges = pgTable('training_badges', {
   metal: text('metal').$type<Metal>().notNull(),
 });
 
-export const courses = pgTable('courses', {
-  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
-  stadiumId: integer('stadium_id')
-    .notNull()
-    .references(() => stadiums.id),
-  eventType: text('event_type').$type<SportType>().notNull(),
-  name: text('name').notNull().default(''),
-  courseType: integer('course_type').notNull().default(2),
-  startedAt: at('started_at').notNull(),
-});
+export const courses = pgTable(
+  'courses',
+  {
+    id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+    stadiumId: integer('stadium_id')
+      .notNull()
+      .references(() => stadiums.id),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    name: text('name').notNull().default(''),
+    courseType: integer('course_type').notNull().default(2),
+    startedAt: at('started_at').notNull(),
+    /** The venue's training system's own id; null for courses it did not post. */
+    externalId: text('external_id'),
+  },
+  (t) => [uniqueIndex('courses_external').on(t.stadiumId, t.externalId)],
+);
 
 export const courseHeartRates = pgTable(
   'course_heart_rates',

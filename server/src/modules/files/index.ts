@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { ResultCode } from '@zantro/contract';
 import type { Db, Queryable } from '../../db/client.ts';
-import { members, uploads } from '../../db/schema/index.ts';
+import { goods, members, startPictures, uploads } from '../../db/schema/index.ts';
 import { AppError, badRequest, fail } from '../../http/envelope.ts';
 import { lookupSession, tokenOf } from '../../http/sessions.ts';
 import type { ServiceModule } from '../types.ts';
@@ -20,6 +20,9 @@ export const UPLOAD_PATH = '/userapi/file/upload';
 /** What one member may store in a day: a few tries at an avatar, not a picture store. */
 export const UPLOADS_PER_DAY = 20;
 export const UPLOAD_BYTES_PER_DAY = 25 * 1024 * 1024;
+/** A venue's manager stocks a whole mall, a few pictures for each of its goods. */
+export const STAFF_UPLOADS_PER_DAY = 200;
+export const STAFF_UPLOAD_BYTES_PER_DAY = 250 * 1024 * 1024;
 
 /**
  * How long a picture may wait for a record to refer to it (the member picks it, then saves
@@ -29,8 +32,38 @@ export const UNCLAIMED_UPLOAD_MS = 12 * 60 * 60_000;
 const SWEEP_EVERY_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 
-// Beside the sign-in code locks, so that a member's uploads queue.
+// Beside the sign-in code locks, so that one uploader's uploads queue.
 const UPLOAD_LOCK = 7303;
+const STAFF_UPLOAD_LOCK = 7304;
+
+/** Who stores a picture: a member (an avatar) or a staff account (the mall's goods). */
+export type Uploader = { memberId: number } | { staffId: number };
+
+const allowanceOf = (who: Uploader) =>
+  'memberId' in who
+    ? {
+        lock: UPLOAD_LOCK,
+        id: who.memberId,
+        owned: eq(uploads.memberId, who.memberId),
+        count: UPLOADS_PER_DAY,
+        bytes: UPLOAD_BYTES_PER_DAY,
+      }
+    : {
+        lock: STAFF_UPLOAD_LOCK,
+        id: who.staffId,
+        owned: eq(uploads.staffId, who.staffId),
+        count: STAFF_UPLOADS_PER_DAY,
+        bytes: STAFF_UPLOAD_BYTES_PER_DAY,
+      };
+
+/** The form limits of a picture upload, for each route that takes one in its own scope. */
+export const pictureFormLimits = {
+  fileSize: UPLOAD_LIMIT_BYTES,
+  files: 1,
+  fields: 10,
+  fieldSize: 1024,
+  parts: 12,
+};
 
 /** The pictures we keep, judged by their first bytes, never by the name or the client's type. */
 const pictureTypes = new Map([
@@ -42,7 +75,7 @@ const pictureTypes = new Map([
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
-const UPLOADS_PREFIX = '/uploads/';
+export const UPLOADS_PREFIX = '/uploads/';
 
 /** The address the upload hands out for a stored picture. */
 export const uploadUrl = (name: string) => `${UPLOADS_PREFIX}${name}`;
@@ -50,8 +83,8 @@ export const uploadUrl = (name: string) => `${UPLOADS_PREFIX}${name}`;
 /**
  * Removes the pictures older than `UNCLAIMED_UPLOAD_MS` that no record refers to: their rows
  * first, in one statement, then their files. Answers the names removed. The records that keep
- * a picture are the members' avatars; a field that comes to hold an upload's address joins
- * the statement, or its pictures are swept away.
+ * a picture are the members' avatars, the goods' pictures and the start pictures; a field that comes to hold an
+ * upload's address joins the statement, or its pictures are swept away.
  */
 export async function sweepUploads(db: Db, dataDir: string, now = new Date()): Promise<string[]> {
   const removed = await db
@@ -65,6 +98,21 @@ export async function sweepUploads(db: Db, dataDir: string, now = new Date()): P
             .from(members)
             .where(eq(members.headImg, sql`${UPLOADS_PREFIX} || ${uploads.name}`)),
         ),
+        notExists(
+          db
+            .select({ id: goods.id })
+            .from(goods)
+            .where(
+              sql`${goods.listPicture} = ${UPLOADS_PREFIX} || ${uploads.name}
+                  OR ${UPLOADS_PREFIX} || ${uploads.name} = ANY (${goods.pictures})`,
+            ),
+        ),
+        notExists(
+          db
+            .select({ id: startPictures.id })
+            .from(startPictures)
+            .where(eq(startPictures.picture, sql`${UPLOADS_PREFIX} || ${uploads.name}`)),
+        ),
       ),
     )
     .returning({ name: uploads.name });
@@ -76,16 +124,15 @@ export async function sweepUploads(db: Db, dataDir: string, now = new Date()): P
 const DAY_FULL = '今日上传图片数量已达上限，请明天再试';
 const BYTES_FULL = '今日上传图片总大小已达上限，请明天再试';
 
-/** Refuses a picture of `bytes` that would take the member past a day's allowance. */
-async function checkAllowance(db: Queryable, memberId: number, bytes: number, now: Date) {
+/** Refuses a picture of `bytes` that would take the uploader past a day's allowance. */
+export async function checkAllowance(db: Queryable, who: Uploader, bytes: number, now: Date) {
+  const allowance = allowanceOf(who);
   const [used] = await db
     .select({ n: count(), bytes: sum(uploads.bytes).mapWith(Number) })
     .from(uploads)
-    .where(
-      and(eq(uploads.memberId, memberId), gt(uploads.createdAt, new Date(now.getTime() - DAY_MS))),
-    );
-  if ((used?.n ?? 0) >= UPLOADS_PER_DAY) throw fail(ResultCode.TooMany, DAY_FULL);
-  if ((used?.bytes ?? 0) + bytes > UPLOAD_BYTES_PER_DAY) throw fail(ResultCode.TooMany, BYTES_FULL);
+    .where(and(allowance.owned, gt(uploads.createdAt, new Date(now.getTime() - DAY_MS))));
+  if ((used?.n ?? 0) >= allowance.count) throw fail(ResultCode.TooMany, DAY_FULL);
+  if ((used?.bytes ?? 0) + bytes > allowance.bytes) throw fail(ResultCode.TooMany, BYTES_FULL);
 }
 
 /** The one picture of the form, with the parser's refusals in the member's words. */
@@ -116,6 +163,45 @@ async function readPicture(
   return data;
 }
 
+/**
+ * Reads the one picture of an upload form, judges it by its bytes, and keeps it under the
+ * uploader's day allowance: answers its address. The route registers multipart with
+ * `pictureFormLimits` in its own scope and checks the caller first.
+ */
+export async function storePicture(
+  req: FastifyRequest,
+  errors: FastifyInstance['multipartErrors'],
+  db: Db,
+  dir: string,
+  who: Uploader,
+): Promise<string> {
+  if (!req.isMultipart()) throw badRequest('请以表单方式上传图片');
+  const data = await readPicture(req, errors);
+  if (!data || data.length === 0) throw badRequest('请选择要上传的图片');
+  const type = await fileTypeFromBuffer(data);
+  const ext = type && pictureTypes.get(type.mime);
+  if (!ext) throw badRequest('只能上传PNG、JPEG、GIF或WebP格式的图片');
+  const allowance = allowanceOf(who);
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const file = path.join(dir, name);
+  try {
+    await db.transaction(async (tx) => {
+      // Two uploads at once must not both slip under the allowance.
+      await tx.execute(
+        sql`SELECT pg_advisory_xact_lock(${sql.raw(String(allowance.lock))}, ${allowance.id})`,
+      );
+      const now = new Date();
+      await checkAllowance(tx, who, data.length, now);
+      await tx.insert(uploads).values({ name, ...who, bytes: data.length, createdAt: now });
+      await fs.promises.writeFile(file, data, { flag: 'wx' });
+    });
+  } catch (err) {
+    await fs.promises.rm(file, { force: true });
+    throw err;
+  }
+  return uploadUrl(name);
+}
+
 export const filesModule: ServiceModule = {
   name: 'files',
   routes: async (app, { db, config }) => {
@@ -137,7 +223,7 @@ export const filesModule: ServiceModule = {
     // Its own scope, so multipart parsing applies to the upload route alone.
     await app.register(async (scope) => {
       await scope.register(multipart, {
-        limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+        limits: pictureFormLimits,
       });
 
       scope.post(
@@ -151,38 +237,14 @@ export const filesModule: ServiceModule = {
             const found = await lookupSession(db, tokenOf(req.headers));
             if (found.status === 'deactivated') throw fail(ResultCode.Deactivated);
             if (found.status !== 'ok') throw fail(ResultCode.NotSignedIn);
-            await checkAllowance(db, found.member.id, 1, new Date());
+            await checkAllowance(db, { memberId: found.member.id }, 1, new Date());
             uploader.set(req, found.member.id);
           },
         },
         async (req) => {
-          if (!req.isMultipart()) throw badRequest('请以表单方式上传图片');
-          const data = await readPicture(req, scope.multipartErrors);
-          if (!data || data.length === 0) throw badRequest('请选择要上传的图片');
-          const type = await fileTypeFromBuffer(data);
-          const ext = type && pictureTypes.get(type.mime);
-          if (!ext) throw badRequest('只能上传PNG、JPEG、GIF或WebP格式的图片');
           const memberId = uploader.get(req)!;
-          const name = `${randomBytes(16).toString('hex')}.${ext}`;
-          const file = path.join(dir, name);
-          try {
-            await db.transaction(async (tx) => {
-              // Two uploads at once must not both slip under the allowance.
-              await tx.execute(
-                sql`SELECT pg_advisory_xact_lock(${sql.raw(String(UPLOAD_LOCK))}, ${memberId})`,
-              );
-              const now = new Date();
-              await checkAllowance(tx, memberId, data.length, now);
-              await tx
-                .insert(uploads)
-                .values({ name, memberId, bytes: data.length, createdAt: now });
-              await fs.promises.writeFile(file, data, { flag: 'wx' });
-            });
-          } catch (err) {
-            await fs.promises.rm(file, { force: true });
-            throw err;
-          }
-          return { code: ResultCode.Ok, msg: '', data: { url: uploadUrl(name) } };
+          const url = await storePicture(req, scope.multipartErrors, db, dir, { memberId });
+          return { code: ResultCode.Ok, msg: '', data: { url } };
         },
       );
     });

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { and, count, desc, eq, sql } from 'drizzle-orm';
 import { ResultCode, type DataOf } from '@zantro/contract';
 import type { Db, Queryable, Tx } from '../../db/client.ts';
@@ -20,6 +21,22 @@ export async function openOrdersOf(db: Queryable, memberId: number): Promise<num
 export const OUT_OF_STOCK = '商品库存不足，暂时无法兑换';
 export const ORDER_UNKNOWN = '订单不存在';
 export const NOT_YOUR_ORDER = '无权操作该订单';
+
+/**
+ * A pickup code no open order holds: ten digits, drawn at random so that one member's code
+ * tells nothing of another's. A code is freed when its order is collected or cancelled.
+ */
+async function freshPickupCode(tx: Tx): Promise<string> {
+  for (;;) {
+    const code = String(randomInt(0, 1e10)).padStart(10, '0');
+    const [taken] = await tx
+      .select({ id: orders.id })
+      .from(orders)
+      .where(eq(orders.pickupCode, code))
+      .limit(1);
+    if (!taken) return code;
+  }
+}
 
 /**
  * Every change of a member's points, stock or orders locks the member's row first, so that
@@ -62,6 +79,7 @@ export async function redeemIn(
       integral: item.integral,
       status: 1,
       createdAt: at,
+      pickupCode: await freshPickupCode(tx),
     })
     .returning();
   await post(tx, {
@@ -92,7 +110,7 @@ export async function cancelIn(tx: Tx, memberId: number, orderId: number, at: Da
   if (refused) throw conflict(refused);
   await tx
     .update(orders)
-    .set({ status: 3, cancelledAt: at })
+    .set({ status: 3, cancelledAt: at, pickupCode: null })
     .where(and(eq(orders.id, order.id), eq(orders.status, 1)));
   await post(tx, {
     memberId,
@@ -168,6 +186,7 @@ export async function orderDetails(
     verifTime: timeOf(order.verifiedAt),
     cancelTime: timeOf(order.cancelledAt),
     goodsIntegral: order.integral,
+    pickupCode: order.status === 1 ? order.pickupCode : null,
     goodsEntity: { name: item.name, intro: item.intro, instructions: item.instructions },
   };
 }

@@ -196,10 +196,14 @@ async function seedDemoClaimsAndOrders(tx: Tx, goodsIds: Map<string, number>, no
         const later = new Date(made.createdAt.getTime() + 3 * hourMs);
         if (o.then === 'cancelled') await cancelIn(tx, DEMO_MEMBER_ID, made.id, later);
         if (o.then === 'collected') {
-          // Until the staff side exists, the seed marks it collected as staff would.
+          // Collected at the counter before any staff account exists: no one to name.
           await tx
             .update(orders)
-            .set({ status: 2, verifiedAt: new Date(made.createdAt.getTime() + dayMs) })
+            .set({
+              status: 2,
+              verifiedAt: new Date(made.createdAt.getTime() + dayMs),
+              pickupCode: null,
+            })
             .where(eq(orders.id, made.id));
         }
       },

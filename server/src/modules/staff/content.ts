@@ -1,3 +1,326 @@
+import { eq, sql } from 'drizzle-orm';
+import { START_PICTURES_MAX } from '@zantro/contract/staff';
+import {
+  appVersions,
+  feedbackTypes,
+  fitnessTests,
+  settingTexts,
+  startPictures,
+} from '../../db/schema/index.ts';
+import { badRequest, conflict, notFound } from '../../http/envelope.ts';
+import {
+  currentVersionIds,
+  feedbackTypeList,
+  feedbackTypeOf,
+  nameTaken,
+  nextVersionId,
+  startPictureList,
+  textView,
+  versionPage,
+  versionView,
+} from './content/chain.ts';
+import { checkedLink, checkedRichText, filled, pictureKept, venueName } from './content/rules.ts';
+import { feedbackPage, fitnessTestList, nextTestOrder, testView } from './content/venue.ts';
 import type { StaffSpecs } from './types.ts';
 
-export const contentSpecs: StaffSpecs = {};
+const lockFeedbackTypes = sql`LOCK TABLE feedback_types IN SHARE ROW EXCLUSIVE MODE`;
+
+const optionalId = (id: number | string | undefined) => (id === undefined ? undefined : Number(id));
+
+async function lockedTest(tx: Parameters<typeof fitnessTestList>[0], id: number) {
+  const [row] = await tx.select().from(fitnessTests).where(eq(fitnessTests.id, id)).for('update');
+  if (!row) throw notFound('体测不存在');
+  return row;
+}
+
+export const contentSpecs: StaffSpecs = {
+  StaffSettingTexts: {
+    access: 'manager',
+    handler: async ({ db, requireAllVenues }) => {
+      requireAllVenues();
+      const rows = await db.select().from(settingTexts).orderBy(settingTexts.typeId);
+      return rows.map(textView);
+    },
+  },
+  StaffUpdateSettingText: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const title = filled(input.title, '标题');
+      const content = checkedRichText(input.content, '内容');
+      return db.transaction(async (tx) => {
+        const [before] = await tx
+          .select()
+          .from(settingTexts)
+          .where(eq(settingTexts.typeId, input.typeId))
+          .for('update');
+        // The app asks for a fixed set of keys; a new key would be a text no page shows.
+        if (!before) throw notFound('文本不存在');
+        const [row] = await tx
+          .update(settingTexts)
+          .set({ title, content, updatedAt: new Date() })
+          .where(eq(settingTexts.typeId, input.typeId))
+          .returning();
+        await audit(tx, { target: `setting-text ${input.typeId}`, before, after: row });
+        return textView(row!);
+      });
+    },
+  },
+
+  StaffAppVersions: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues }) => {
+      requireAllVenues();
+      return versionPage(db, {
+        current: input.current ?? 1,
+        size: input.size ?? 20,
+        platform: input.platform,
+      });
+    },
+  },
+  StaffAddAppVersion: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const link = checkedLink(input.link, '下载地址');
+      const content = filled(input.content, '更新内容');
+      return db.transaction(async (tx) => {
+        const id = await nextVersionId(tx);
+        const [same] = await tx
+          .select({ id: appVersions.id })
+          .from(appVersions)
+          .where(
+            sql`${appVersions.platform} = ${input.platform} AND ${appVersions.versionNumber} = ${input.versionNumber}`,
+          );
+        if (same) throw conflict(`该平台已发布过版本${input.versionNumber}`);
+        const [row] = await tx
+          .insert(appVersions)
+          .values({
+            id,
+            platform: input.platform,
+            versionNumber: input.versionNumber,
+            isForce: input.isForce ? 1 : 0,
+            link,
+            content,
+            status: 1,
+            createdAt: new Date(),
+          })
+          .returning();
+        await audit(tx, { target: `app-version ${id}`, before: null, after: row });
+        return versionView(row!, await currentVersionIds(tx));
+      });
+    },
+  },
+
+  StaffStartPictures: {
+    access: 'manager',
+    handler: async ({ db, requireAllVenues }) => {
+      requireAllVenues();
+      return startPictureList(db);
+    },
+  },
+  StaffReplaceStartPictures: {
+    access: 'manager',
+    handler: async ({ db, config, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const pictures = input.pictures;
+      if (pictures.length > START_PICTURES_MAX) {
+        throw badRequest(`启动图最多${START_PICTURES_MAX}张`);
+      }
+      if (new Set(pictures).size !== pictures.length) throw badRequest('启动图有重复');
+      return db.transaction(async (tx) => {
+        // Two replacements at once: one list wins whole, never a mix of both.
+        await tx.execute(sql`LOCK TABLE start_pictures IN SHARE ROW EXCLUSIVE MODE`);
+        for (const [i, picture] of pictures.entries()) {
+          if (!(await pictureKept(tx, config, picture))) {
+            throw badRequest(`第${i + 1}张启动图不存在，请重新上传`);
+          }
+        }
+        const before = await startPictureList(tx);
+        await tx.delete(startPictures);
+        await tx
+          .insert(startPictures)
+          .values(pictures.map((picture, i) => ({ id: i + 1, picture, sortOrder: i + 1 })));
+        const after = await startPictureList(tx);
+        await audit(tx, { target: 'start-pictures', before, after });
+        return after;
+      });
+    },
+  },
+
+  // Any manager may read them: the feedback list is filtered by type.
+  StaffFeedbackTypes: {
+    access: 'manager',
+    handler: async ({ db }) => feedbackTypeList(db),
+  },
+  StaffAddFeedbackType: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const name = filled(input.name, '类型名称');
+      return db.transaction(async (tx) => {
+        await tx.execute(lockFeedbackTypes);
+        if (await nameTaken(tx, name)) throw conflict(`已有反馈类型“${name}”`);
+        const [row] = await tx
+          .insert(feedbackTypes)
+          .values({
+            name,
+            sortOrder: sql`(SELECT coalesce(max(sort_order), 0) + 1 FROM feedback_types)`,
+          })
+          .returning();
+        await audit(tx, { target: `feedback-type ${row!.id}`, before: null, after: row });
+        return { id: row!.id, name: row!.name, uses: 0 };
+      });
+    },
+  },
+  StaffRenameFeedbackType: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const id = Number(input.id);
+      const name = filled(input.name, '类型名称');
+      return db.transaction(async (tx) => {
+        await tx.execute(lockFeedbackTypes);
+        const before = await feedbackTypeOf(tx, id);
+        if (!before) throw notFound('反馈类型不存在');
+        if (await nameTaken(tx, name, id)) throw conflict(`已有反馈类型“${name}”`);
+        await tx.update(feedbackTypes).set({ name }).where(eq(feedbackTypes.id, id));
+        const after = { ...before, name };
+        await audit(tx, { target: `feedback-type ${id}`, before, after });
+        return after;
+      });
+    },
+  },
+  StaffReorderFeedbackTypes: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const ids = input.ids.map(Number);
+      return db.transaction(async (tx) => {
+        await tx.execute(lockFeedbackTypes);
+        const before = await feedbackTypeList(tx);
+        const known = new Set(before.map((r) => r.id));
+        if (
+          new Set(ids).size !== ids.length ||
+          ids.length !== known.size ||
+          ids.some((id) => !known.has(id))
+        ) {
+          throw badRequest('类型顺序须列出全部反馈类型，每个一次');
+        }
+        for (const [i, id] of ids.entries()) {
+          await tx
+            .update(feedbackTypes)
+            .set({ sortOrder: i + 1 })
+            .where(eq(feedbackTypes.id, id));
+        }
+        const after = await feedbackTypeList(tx);
+        await audit(tx, {
+          target: 'feedback-types order',
+          before: before.map((r) => r.id),
+          after: after.map((r) => r.id),
+        });
+        return after;
+      });
+    },
+  },
+  StaffRemoveFeedbackType: {
+    access: 'manager',
+    handler: async ({ db, input, requireAllVenues, audit }) => {
+      requireAllVenues();
+      const id = Number(input.id);
+      return db.transaction(async (tx) => {
+        // Held to the end, so a member's feedback naming the type waits and then finds it gone.
+        await tx.select().from(feedbackTypes).where(eq(feedbackTypes.id, id)).for('update');
+        const before = await feedbackTypeOf(tx, id);
+        if (!before) throw notFound('反馈类型不存在');
+        if (before.uses > 0) {
+          throw conflict(`反馈类型“${before.name}”已有${before.uses}条反馈，不能删除`);
+        }
+        await tx.delete(feedbackTypes).where(eq(feedbackTypes.id, id));
+        await audit(tx, { target: `feedback-type ${id}`, before, after: null });
+        return null;
+      });
+    },
+  },
+
+  StaffFeedback: {
+    access: 'manager',
+    handler: async ({ db, input, requireStaff, requireVenue }) => {
+      const own = requireStaff().stadiumId;
+      const named = optionalId(input.stadiumId);
+      if (named !== undefined) requireVenue(named);
+      return feedbackPage(db, {
+        current: input.current ?? 1,
+        size: input.size ?? 20,
+        stadiumId: named ?? own,
+        typeId: optionalId(input.typeId),
+      });
+    },
+  },
+
+  StaffFitnessTests: {
+    access: 'manager',
+    handler: async ({ db, input, requireStaff, requireVenue }) => {
+      const named = optionalId(input.stadiumId);
+      if (named !== undefined) requireVenue(named);
+      return fitnessTestList(db, named ?? requireStaff().stadiumId);
+    },
+  },
+  StaffAddFitnessTest: {
+    access: 'manager',
+    handler: async ({ db, input, venueFor, audit }) => {
+      const stadiumId = venueFor(input.stadiumId);
+      const name = filled(input.name, '体测名称');
+      const url = checkedLink(input.url, '体测地址');
+      return db.transaction(async (tx) => {
+        const venue = await venueName(tx, stadiumId);
+        const [row] = await tx
+          .insert(fitnessTests)
+          .values({
+            stadiumId,
+            name,
+            url,
+            sortOrder: input.sortOrder ?? (await nextTestOrder(tx, stadiumId)),
+          })
+          .returning();
+        await audit(tx, { target: `fitness-test ${row!.id}`, before: null, after: row });
+        return testView(row!, venue);
+      });
+    },
+  },
+  StaffUpdateFitnessTest: {
+    access: 'manager',
+    handler: async ({ db, input, requireVenue, audit }) => {
+      const id = Number(input.id);
+      const name = input.name === undefined ? undefined : filled(input.name, '体测名称');
+      const url = input.url === undefined ? undefined : checkedLink(input.url, '体测地址');
+      if (name === undefined && url === undefined && input.sortOrder === undefined) {
+        throw badRequest('请填写要修改的内容');
+      }
+      return db.transaction(async (tx) => {
+        const before = await lockedTest(tx, id);
+        requireVenue(before.stadiumId);
+        const [row] = await tx
+          .update(fitnessTests)
+          .set({ name, url, sortOrder: input.sortOrder })
+          .where(eq(fitnessTests.id, id))
+          .returning();
+        await audit(tx, { target: `fitness-test ${id}`, before, after: row });
+        return testView(row!, await venueName(tx, row!.stadiumId));
+      });
+    },
+  },
+  StaffRemoveFitnessTest: {
+    access: 'manager',
+    handler: async ({ db, input, requireVenue, audit }) => {
+      const id = Number(input.id);
+      return db.transaction(async (tx) => {
+        const before = await lockedTest(tx, id);
+        requireVenue(before.stadiumId);
+        await tx.delete(fitnessTests).where(eq(fitnessTests.id, id));
+        await audit(tx, { target: `fitness-test ${id}`, before, after: null });
+        return null;
+      });
+    },
+  },
+};

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import { STAFF_PREFIX, staffApi, staffRoutes } from '@zantro/contract/staff';
+import { STAFF_PREFIX, staffApi, staffPictureUpload, staffRoutes } from '@zantro/contract/staff';
 import { appPageHeaders } from '../../http/app-page.ts';
 import { registerTable } from '../registry.ts';
 import type { ServiceModule } from '../types.ts';
@@ -9,6 +9,7 @@ import { staffCaller } from './caller.ts';
 import { competitionsSpecs } from './competitions.ts';
 import { contentSpecs } from './content.ts';
 import { mallSpecs } from './mall.ts';
+import { registerPictureUpload } from './mall/upload.ts';
 import { staffOpenApi } from './openapi.ts';
 import { trainingsSpecs } from './trainings.ts';
 import type { StaffSpecs } from './types.ts';
@@ -46,7 +47,8 @@ export const staffModule: ServiceModule = {
       },
       deps,
     );
-    const document = staffOpenApi(staffApi, '1.1.1');
+    await registerPictureUpload(app, deps);
+    const document = staffOpenApi(staffApi, '1.1.1', [staffPictureUpload]);
     app.get(`${STAFF_PREFIX}/openapi.json`, async (_req, reply) =>
       reply.header('Cache-Control', 'no-cache').send(document),
     );

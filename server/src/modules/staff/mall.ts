@@ -1,3 +1,165 @@
+import { eq } from 'drizzle-orm';
+import { ResultCode } from '@zantro/contract';
+import { goods, type GoodsRow, type OrderState } from '../../db/schema/index.ts';
+import { Reply } from '../../http/envelope.ts';
+import {
+  checkPictures,
+  cleanName,
+  goodsOfVenue,
+  goodsView,
+  lockGoods,
+  requireStadium,
+  stockAfter,
+} from './mall/goods.ts';
+import { collectIn, findOrder, lockOrder, orderView, venueOrders } from './mall/orders.ts';
+import type { StaffFacts } from './caller.ts';
 import type { StaffSpecs } from './types.ts';
 
-export const mallSpecs: StaffSpecs = {};
+const idOf = (v: number | string | undefined) => (v === undefined ? undefined : Number(v));
+
+/** The venue a list is of: the one named (if the account works there), else the account's own or all. */
+function listedVenue(facts: StaffFacts, named: number | string | undefined): number | null {
+  const given = idOf(named);
+  if (given !== undefined) {
+    facts.requireVenue(given);
+    return given;
+  }
+  return facts.requireStaff().stadiumId;
+}
+
+const stateOf = (n: number | undefined): OrderState | undefined =>
+  n === 1 || n === 2 || n === 3 ? n : undefined;
+
+export const mallSpecs: StaffSpecs = {
+  StaffGoods: {
+    access: 'manager',
+    handler: async (ctx) => {
+      const venue = listedVenue(ctx, ctx.input.stadiumId);
+      return goodsOfVenue(ctx.db, venue ?? ctx.venueFor(null));
+    },
+  },
+  StaffAddGoods: {
+    access: 'manager',
+    handler: async ({ db, config, input, venueFor, audit }) => {
+      const stadiumId = venueFor(input.stadiumId);
+      const name = cleanName(input.name);
+      return db.transaction(async (tx) => {
+        await requireStadium(tx, stadiumId);
+        await checkPictures(tx, config, [input.listPicture, ...input.pictures]);
+        const [row] = await tx
+          .insert(goods)
+          .values({
+            stadiumId,
+            name,
+            listPicture: input.listPicture,
+            pictures: input.pictures,
+            intro: input.intro,
+            instructions: input.instructions,
+            integral: input.integral,
+            stock: input.stock,
+            sortOrder: input.sortOrder,
+          })
+          .returning();
+        await audit(tx, { target: `goods ${row!.id}`, before: null, after: row });
+        const view = await goodsView(tx, row!.id);
+        return new Reply(
+          ResultCode.Ok,
+          view,
+          `已上架「${view.name}」：${view.integral}积分，库存${view.stock}`,
+        );
+      });
+    },
+  },
+  StaffUpdateGoods: {
+    access: 'manager',
+    handler: async ({ db, config, input, requireVenue, audit }) => {
+      const id = Number(input.id);
+      const name = input.name === undefined ? undefined : cleanName(input.name);
+      return db.transaction(async (tx) => {
+        const before = await lockGoods(tx, id);
+        requireVenue(before.stadiumId);
+        const pictures = [input.listPicture, ...(input.pictures ?? [])].filter(
+          (p): p is string => p !== undefined,
+        );
+        if (pictures.length) await checkPictures(tx, config, pictures);
+        const stock =
+          input.stockChange === undefined ? undefined : stockAfter(before.stock, input.stockChange);
+        const [after] = await tx
+          .update(goods)
+          .set({
+            name,
+            listPicture: input.listPicture,
+            pictures: input.pictures,
+            intro: input.intro,
+            instructions: input.instructions,
+            integral: input.integral,
+            sortOrder: input.sortOrder,
+            stock,
+          })
+          .where(eq(goods.id, id))
+          .returning();
+        await audit(tx, { target: `goods ${id}`, before, after });
+        const view = await goodsView(tx, id);
+        return new Reply(ResultCode.Ok, view, changeNote(before, after!));
+      });
+    },
+  },
+  StaffFindOrder: {
+    access: 'counter',
+    handler: async ({ db, input, requireVenue }) => {
+      const order = await findOrder(db, { id: idOf(input.id), pickupCode: input.pickupCode });
+      requireVenue(order.stadiumId);
+      return order;
+    },
+  },
+  StaffCollectOrder: {
+    access: 'counter',
+    handler: async ({ db, input, requireStaff, requireVenue, audit }) => {
+      const me = requireStaff();
+      const id = Number(input.id);
+      return db.transaction(async (tx) => {
+        const before = await lockOrder(tx, id);
+        requireVenue(before.stadiumId);
+        const after = await collectIn(tx, before, me.id, new Date());
+        await audit(tx, {
+          target: `order ${id}`,
+          before: { status: before.status },
+          after: { status: after.status, verifiedAt: after.verifiedAt, collectedBy: me.id },
+        });
+        const view = await orderView(tx, id);
+        return new Reply(ResultCode.Ok, view, `核销成功：订单${id}「${view.goodsName}」`);
+      });
+    },
+  },
+  StaffOrders: {
+    access: 'counter',
+    handler: async (ctx) =>
+      venueOrders(ctx.db, listedVenue(ctx, ctx.input.stadiumId), stateOf(ctx.input.status), {
+        current: ctx.input.current ?? 1,
+        size: ctx.input.size ?? 20,
+      }),
+  },
+};
+
+/** What a goods edit changed, as the manager reads it back. */
+function changeNote(before: GoodsRow, after: GoodsRow): string {
+  const parts: string[] = [];
+  if (before.name !== after.name) parts.push(`名称改为「${after.name}」`);
+  if (before.integral !== after.integral) {
+    parts.push(`积分 ${before.integral} → ${after.integral}`);
+  }
+  if (before.stock !== after.stock) parts.push(`库存 ${before.stock} → ${after.stock}`);
+  if (before.sortOrder !== after.sortOrder)
+    parts.push(`排序 ${before.sortOrder} → ${after.sortOrder}`);
+  if (
+    before.listPicture !== after.listPicture ||
+    before.pictures.join() !== after.pictures.join()
+  ) {
+    parts.push('图片已更新');
+  }
+  if (before.intro !== after.intro) parts.push('商品介绍已更新');
+  if (before.instructions !== after.instructions) parts.push('使用说明已更新');
+  return parts.length
+    ? `已保存「${after.name}」：${parts.join('，')}`
+    : `「${after.name}」没有改动`;
+}

@@ -14,9 +14,49 @@ const envelope = (data: TSchema) => ({
   },
 });
 
+/** A route that takes a file as a form, outside the JSON table. */
+export interface FormUpload {
+  name: string;
+  summary: string;
+  method: string;
+  path: string;
+  /** The form field that carries the file. */
+  field: string;
+  data: TSchema;
+}
+
 /** The staff service's API document (OpenAPI 3.1), made from the same rows the routes are. */
-export function staffOpenApi(table: Record<string, StaffOperation>, version: string) {
+export function staffOpenApi(
+  table: Record<string, StaffOperation>,
+  version: string,
+  uploads: readonly FormUpload[] = [],
+) {
   const paths: Record<string, Record<string, unknown>> = {};
+  for (const upload of uploads) {
+    (paths[`${STAFF_PREFIX}${upload.path}`] ??= {})[upload.method.toLowerCase()] = {
+      operationId: upload.name,
+      summary: upload.summary,
+      security: [{ staffToken: [] }],
+      requestBody: {
+        required: true,
+        content: {
+          'multipart/form-data': {
+            schema: {
+              type: 'object',
+              required: [upload.field],
+              properties: { [upload.field]: { type: 'string', format: 'binary' } },
+            },
+          },
+        },
+      },
+      responses: {
+        200: {
+          description: 'The envelope',
+          content: { 'application/json': { schema: envelope(upload.data) } },
+        },
+      },
+    };
+  }
   for (const [name, op] of Object.entries(table)) {
     const { route } = op;
     const params = plain(op.params) as {

@@ -1,3 +1,31 @@
+import { catalogueOf, memberByTelephone, postCourse, postTraining } from './trainings/post.ts';
 import type { StaffSpecs } from './types.ts';
 
-export const trainingsSpecs: StaffSpecs = {};
+/**
+ * What a venue's training system posts and reads. Its records go to the account's venue; an
+ * account of all venues names one.
+ */
+export const trainingsSpecs: StaffSpecs = {
+  StaffTrainingCatalogue: {
+    access: 'coach',
+    handler: async ({ db, input, venueFor }) => catalogueOf(db, venueFor(input.stadiumId)),
+  },
+  StaffFindMember: {
+    access: 'coach',
+    handler: async ({ db, input }) => memberByTelephone(db, input.telephone),
+  },
+  StaffPostCourse: {
+    access: 'coach',
+    handler: async ({ db, input, venueFor, audit }) => {
+      const stadiumId = venueFor(input.stadiumId);
+      return db.transaction((tx) => postCourse(tx, input, stadiumId, audit));
+    },
+  },
+  StaffPostTraining: {
+    access: 'coach',
+    handler: async ({ db, input, venueFor, audit }) => {
+      const stadiumId = venueFor(input.stadiumId);
+      return db.transaction((tx) => postTraining(tx, input, stadiumId, audit));
+    },
+  },
+};

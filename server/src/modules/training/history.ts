@@ -88,6 +88,8 @@ function selectTrainings(db: Queryable) {
       experience: trainings.experience,
       skillId: trainings.skillId,
       skillResult: trainings.skillResult,
+      externalId: trainings.externalId,
+      courseId: trainings.courseId,
       skillName: skills.name,
     })
     .from(trainings)

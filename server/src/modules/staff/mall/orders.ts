@@ -1,0 +1,134 @@
+import { and, count, desc, eq, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
+import type { StaffDataOf } from '@zantro/contract/staff';
+import type { Queryable, Tx } from '../../../db/client.ts';
+import {
+  goods,
+  members,
+  orders,
+  stadiums,
+  staffAccounts,
+  type OrderRow,
+  type OrderState,
+} from '../../../db/schema/index.ts';
+import { badRequest, conflict, notFound } from '../../../http/envelope.ts';
+import { formatDateTime } from '../../../lib/dates.ts';
+import { maskedTelephone } from '../../../lib/people.ts';
+import { ORDER_UNKNOWN } from '../../rewards/orders.ts';
+
+type OrderView = StaffDataOf<'StaffFindOrder'>;
+
+export const stateNames: Record<OrderState, string> = { 1: '未核销', 2: '已核销', 3: '已取消' };
+export const CANCELLED_MSG = '订单已取消，不能核销';
+const CODE_UNKNOWN = '取货码无效，或该订单已核销、已取消';
+
+const collector = alias(staffAccounts, 'collector');
+
+function selectOrders(db: Queryable) {
+  return db
+    .select({
+      order: orders,
+      goodsName: goods.name,
+      goodsPicture: goods.listPicture,
+      stadiumName: stadiums.name,
+      nickName: members.nickName,
+      fullname: members.fullname,
+      telephone: members.telephone,
+      collectorName: collector.displayName,
+    })
+    .from(orders)
+    .innerJoin(goods, eq(goods.id, orders.goodsId))
+    .innerJoin(stadiums, eq(stadiums.id, orders.stadiumId))
+    .innerJoin(members, eq(members.id, orders.memberId))
+    .leftJoin(collector, eq(collector.id, orders.collectedBy));
+}
+
+type Selected = Awaited<ReturnType<ReturnType<typeof selectOrders>['where']>>[number];
+
+const viewOf = (r: Selected): OrderView => ({
+  id: r.order.id,
+  status: r.order.status,
+  statusName: stateNames[r.order.status],
+  stadiumId: r.order.stadiumId,
+  stadiumName: r.stadiumName,
+  memberId: r.order.memberId,
+  memberName: r.nickName || r.fullname,
+  memberPhone: maskedTelephone(r.telephone),
+  goodsId: r.order.goodsId,
+  goodsName: r.goodsName,
+  goodsPicture: r.goodsPicture,
+  integral: r.order.integral,
+  createdAt: r.order.createdAt.toISOString(),
+  collectedAt: r.order.verifiedAt?.toISOString() ?? null,
+  collectedBy:
+    r.order.collectedBy === null ? null : { id: r.order.collectedBy, name: r.collectorName ?? '' },
+  cancelledAt: r.order.cancelledAt?.toISOString() ?? null,
+});
+
+export async function orderView(db: Queryable, id: number): Promise<OrderView> {
+  const [row] = await selectOrders(db).where(eq(orders.id, id));
+  if (!row) throw notFound(ORDER_UNKNOWN);
+  return viewOf(row);
+}
+
+/** The order of a number, or of the pickup code an open order holds. */
+export async function findOrder(
+  db: Queryable,
+  by: { id?: number; pickupCode?: string },
+): Promise<OrderView> {
+  if ((by.id === undefined) === (by.pickupCode === undefined)) {
+    throw badRequest('请输入订单编号或取货码其中一项');
+  }
+  if (by.id !== undefined) return orderView(db, by.id);
+  const [row] = await selectOrders(db).where(eq(orders.pickupCode, by.pickupCode!));
+  if (!row) throw notFound(CODE_UNKNOWN);
+  return viewOf(row);
+}
+
+/** A venue's orders (every venue's for null), newest first, of one state or all. */
+export async function venueOrders(
+  db: Queryable,
+  stadiumId: number | null,
+  status: OrderState | undefined,
+  { current, size }: { current: number; size: number },
+) {
+  const where: SQL | undefined = and(
+    stadiumId === null ? undefined : eq(orders.stadiumId, stadiumId),
+    status === undefined ? undefined : eq(orders.status, status),
+  );
+  const [rows, [total]] = await Promise.all([
+    selectOrders(db)
+      .where(where)
+      .orderBy(desc(orders.createdAt), desc(orders.id))
+      .limit(size)
+      .offset((current - 1) * size),
+    db.select({ n: count() }).from(orders).where(where),
+  ]);
+  return { records: rows.map(viewOf), total: Number(total?.n ?? 0) };
+}
+
+export async function lockOrder(tx: Tx, id: number): Promise<OrderRow> {
+  const [row] = await tx.select().from(orders).where(eq(orders.id, id)).for('update');
+  if (!row) throw notFound(ORDER_UNKNOWN);
+  return row;
+}
+
+/**
+ * Marks a locked order collected. The UPDATE is conditional as well, so a member's cancel
+ * and a collection can never both take the same order; the pickup code is freed with it.
+ */
+export async function collectIn(tx: Tx, order: OrderRow, staffId: number, at: Date) {
+  if (order.status === 3) throw conflict(CANCELLED_MSG);
+  if (order.status === 2) {
+    throw conflict(
+      `订单已于${order.verifiedAt ? formatDateTime(order.verifiedAt) : ''}核销，不能重复核销`,
+    );
+  }
+  const [done] = await tx
+    .update(orders)
+    .set({ status: 2, verifiedAt: at, collectedBy: staffId, pickupCode: null })
+    .where(and(eq(orders.id, order.id), eq(orders.status, 1)))
+    .returning();
+  if (!done) throw conflict('订单状态已变化，请重新查询');
+  return done;
+}
