@@ -132,7 +132,8 @@ function quietFor(frames: number): boolean {
 
 const isServiceCall = (url: string) => {
   try {
-    return new URL(url).pathname.startsWith('/userapi/');
+    const { pathname } = new URL(url);
+    return pathname.startsWith('/userapi/') || pathname.startsWith('/staffapi/');
   } catch {
     return false;
   }
@@ -221,8 +222,10 @@ export function useBrowser(
     env?: Record<string, string>;
     /** Start as on a new phone, before the privacy consent; otherwise it was given earlier. */
     firstStart?: boolean;
-    /** Another phone than the Android one (its user agent, its size). */
+    /** Another phone than the Android one (its user agent, its size), or a tablet. */
     device?: Partial<typeof PHONE>;
+    /** Runs on the service's environment before it starts (see `startService`). */
+    setup?: (env: Record<string, string>) => void;
   } = {},
 ): BrowserRun {
   const run = { problems: [] as string[] } as BrowserRun;
@@ -231,7 +234,7 @@ export function useBrowser(
   const inFlight = new Set<Request>();
 
   beforeAll(async () => {
-    run.service = await startService(options.env);
+    run.service = await startService(options.env, options.setup);
     run.browser = await chromium.launch({
       executablePath: findChromium(),
       args: [

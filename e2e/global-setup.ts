@@ -7,6 +7,7 @@ import { repoRoot } from './paths.ts';
 declare module 'vitest' {
   export interface ProvidedContext {
     appBuildDir: string;
+    consoleBuildDir: string;
   }
 }
 
@@ -22,5 +23,16 @@ export default function setup(project: TestProject) {
     { cwd: path.join(repoRoot, 'app'), stdio: 'inherit' },
   );
   project.provide('appBuildDir', dir);
-  return () => fs.rmSync(dir, { recursive: true, force: true });
+  // The staff console beside it, served by the same service.
+  const consoleDir = path.join(repoRoot, `.tmp/e2e-console-${process.pid}`);
+  execFileSync(
+    path.join(repoRoot, 'node_modules/.bin/vite'),
+    ['build', '--outDir', consoleDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: path.join(repoRoot, 'console'), stdio: 'inherit' },
+  );
+  project.provide('consoleBuildDir', consoleDir);
+  return () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(consoleDir, { recursive: true, force: true });
+  };
 }

@@ -20,27 +20,35 @@ function freePort(): string {
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
 }
 
-/** The real service on a free port with a fresh data directory and the demo data. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * The real service on a free port with a fresh data directory and the demo data. `setup` runs
+ * first on that directory, while no service holds its database (e.g. the staff command line).
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  setup?: (env: Record<string, string>) => void,
+): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-e2e-'));
   // Absolute addresses (QR codes, fitness tests) are made from the public address, which a
   // service told to take any port could not know.
   const port = env.PORT ?? freePort();
+  const serviceEnv: Record<string, string> = {
+    DATABASE_URL: '',
+    DATA_DIR: dataDir,
+    PORT: port,
+    PUBLIC_BASE_URL: `http://localhost:${port}`,
+    APP_DIST: inject('appBuildDir'),
+    CONSOLE_DIST: inject('consoleBuildDir'),
+    LOG_LEVEL: 'warn',
+    ...env,
+  };
+  setup?.(serviceEnv);
   const child: ChildProcess = spawn(
     path.join(repoRoot, 'node_modules/.bin/tsx'),
     [path.join(repoRoot, 'server/src/main.ts')],
     {
       cwd: repoRoot,
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        DATA_DIR: dataDir,
-        PORT: port,
-        PUBLIC_BASE_URL: `http://localhost:${port}`,
-        APP_DIST: inject('appBuildDir'),
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
+      env: { ...process.env, ...serviceEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

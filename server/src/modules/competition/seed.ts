@@ -137,7 +137,7 @@ async function seedCompetitors(tx: Tx, now: Date) {
 /** Days from today (current season) or from the season's start (previous), at a local time. */
 type When =
   | readonly [days: number, time: string]
-  /** About an hour ago: under way, no results yet. */
+  /** About an hour ago (not before today began): under way, no results yet. */
   | 'live'
   /** The next usual start still to come today. */
   | 'later';
@@ -573,7 +573,9 @@ function startOf(when: When, term: Term, season: SeasonRow, now: Date): Date {
   const today = startOfDay(now);
   if (when === 'live') {
     const quarter = 15 * MIN;
-    return new Date(Math.floor((now.getTime() - 60 * MIN) / quarter) * quarter);
+    // Begun today even just after midnight, so it is always among today's events.
+    const begun = Math.floor((now.getTime() - 60 * MIN) / quarter) * quarter;
+    return new Date(Math.max(begun, today.getTime()));
   }
   if (when === 'later') {
     const soon = new Date(now.getTime() + 30 * MIN);
