@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { staffApi, staffOperationNames, STAFF_PREFIX } from '@zantro/contract/staff';
+import {
+  staffApi,
+  staffOperationNames,
+  STAFF_PREFIX,
+  type StaffAccess,
+} from '@zantro/contract/staff';
 import { runStaffCommand } from '../src/cli/staff.ts';
 import { staffAccounts, staffAudit } from '../src/db/schema/index.ts';
 import { checkSignIn, LOCK_MS } from '../src/modules/staff/accounts.ts';
@@ -77,6 +82,48 @@ describe('who may do what', () => {
     expect(roles.map((role) => allows(access, { role, mustChangePassword: true }))).toEqual(
       roles.map(() => access === 'public' || access === 'self'),
     );
+  });
+
+  it('refuses, before reading the record, every caller the operation does not admit', async () => {
+    const tokens = {
+      counter: (await staffMember(t, 'counter', 1)).token,
+      coach: (await staffMember(t, 'coach', 1)).token,
+      // Of all venues, so the venue rule never stands in for the role's.
+      manager: (await staffMember(t, 'manager', null)).token,
+      firstPassword: (await staffMember(t, 'manager', 1, { mustChangePassword: true })).token,
+    };
+    const specs = staffSpecs() as Record<string, { access: StaffAccess }>;
+    const wrong: string[] = [];
+    for (const name of staffOperationNames) {
+      const { access } = specs[name]!;
+      if (access === 'public' || access === 'self') continue;
+      // An empty record: an admitted caller is refused for it (4001), never for who they are.
+      const expect = {
+        none: 4301,
+        counter: allows(access, { role: 'counter', mustChangePassword: false }),
+        coach: allows(access, { role: 'coach', mustChangePassword: false }),
+        manager: true,
+        firstPassword: 4304,
+      };
+      const replies = {
+        none: await staffCall(t, name, {}, null),
+        counter: await staffCall(t, name, {}, tokens.counter),
+        coach: await staffCall(t, name, {}, tokens.coach),
+        manager: await staffCall(t, name, {}, tokens.manager),
+        firstPassword: await staffCall(t, name, {}, tokens.firstPassword),
+      };
+      for (const [who, want] of Object.entries(expect)) {
+        const { code } = replies[who as keyof typeof replies];
+        const ok =
+          typeof want === 'number'
+            ? code === want
+            : want
+              ? code !== 4304 && code !== 4301
+              : code === 4304;
+        if (!ok) wrong.push(`${name} by ${who}: ${code}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('keeps a venue manager to their venue', async () => {

@@ -103,6 +103,7 @@ export async function registerTable<
       throw new Error(`operation ${name} asks for an unknown access "${spec.access}"`);
     }
   }
+  const callers = new WeakMap<object, Who | null>();
   await app.register(
     async (scope) => {
       for (const name of Object.keys(table) as (keyof S & string)[]) {
@@ -116,13 +117,20 @@ export async function registerTable<
           // An operation not served yet answers "not open" whatever it is sent.
           schema: spec ? requestSchema(def, schemas[name]!.params) : {},
           config: { operation: name },
+          // Who calls is settled before the record is read: a caller refused learns nothing of
+          // what the operation would take.
+          preValidation: async (req) => {
+            if (!spec) return;
+            const who = await caller.identify(deps.db, req);
+            caller.admit(spec.access, who);
+            callers.set(req, who);
+          },
           handler: async (req, reply) => {
             if (!spec) {
               reply.code(404);
               return { code: ResultCode.NotFound, msg: NOT_OPEN_MSG, data: null };
             }
-            const who = await caller.identify(deps.db, req);
-            caller.admit(spec.access, who);
+            const who = callers.get(req) ?? null;
             const input = {
               ...(isRecord(req.query) ? req.query : {}),
               ...(isRecord(req.body) ? req.body : {}),
