@@ -18,6 +18,9 @@ const ROOTS = {
   static: {
     draw: STATIC,
     scale: 2,
+    // The app's pictures travel to every phone on first view: the few rare edge shades of a
+    // flat picture are folded into a palette.
+    fold: true,
     svgDir: join(here, 'static'),
     pngDir: join(here, '..', 'public', 'static'),
     rel: (key) => key.replace(/^\/static\//, ''),
@@ -25,6 +28,7 @@ const ROOTS = {
   demo: {
     draw: await DEMO(),
     scale: 1,
+    fold: false,
     svgDir: join(here, 'demo'),
     pngDir: join(here, '..', '..', 'server', 'assets', 'demo'),
     rel: (key) => key,
@@ -61,7 +65,7 @@ for (const [name, root] of Object.entries(ROOTS)) {
         `${key}: drawn ${image.width}x${image.height}, wanted ${w * root.scale}x${h * root.scale}`,
       );
     }
-    const png = optimisePng(image.pixels, image.width, image.height);
+    const png = optimisePng(image.pixels, image.width, image.height, { fold: root.fold });
     const pngFile = join(root.pngDir, rel);
     mkdirSync(dirname(pngFile), { recursive: true });
     writeFileSync(pngFile, png);

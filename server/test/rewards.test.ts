@@ -397,6 +397,23 @@ describe('the member level, by points earned in all', () => {
       expect((await call(m, 'GetUserInfo')).data.memberLevel).toBe(level);
     },
   );
+
+  it('leaves refunds out of what was earned, in both', async () => {
+    const m = await member(t, { venue: VENUE });
+    await credit(m.id, 'points', 99);
+    await db().transaction((tx) =>
+      post(tx, {
+        memberId: m.id,
+        kind: 'points',
+        delta: 60,
+        title: 'fixture',
+        refType: 'refund',
+        refId: 'r1',
+      }),
+    );
+    expect((await call(m, 'GetUserIntegralMember')).data.memberLevel).toBe(0);
+    expect((await call(m, 'GetUserInfo')).data.memberLevel).toBe(0);
+  });
 });
 
 describe('coin exchange', () => {

@@ -1,6 +1,7 @@
 // A small PNG writer that keeps the flat pictures small: it drops the alpha
 // channel when nothing is transparent, uses a palette when the picture has at
-// most 256 colours, picks a row filter per row and deflates at the top level.
+// most 256 colours (or, when asked, nearly all of it does), picks a row
+// filter per row and deflates at the top level.
 import { deflateSync } from 'node:zlib';
 
 const CRC = new Uint32Array(256).map((_, n) => {
@@ -82,9 +83,53 @@ function filterRows(raw, width, height, bpp) {
   return out;
 }
 
-export function optimisePng(pixels, width, height) {
+/** Share of the pixels the 256 commonest colours must cover for the rest to be folded in. */
+const FOLD_COVER = 0.999;
+
+// Antialiased edges add a few hundred rare shades to a flat picture. When the 256 commonest
+// colours cover nearly every pixel, each rarer one takes its nearest of them (compared with
+// alpha applied, as the edge is seen): no visible change, and the palette form a quarter the
+// size of full colour.
+function foldRareColours(px, n) {
+  const counts = new Map();
+  for (let i = 0; i < n; i++) {
+    const key = px.readUInt32BE(i * 4);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  if (counts.size <= 256) return;
+  const ranked = [...counts].sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+  const kept = ranked.slice(0, 256);
+  if (kept.reduce((sum, [, c]) => sum + c, 0) < n * FOLD_COVER) return;
+  const seen = (key) => {
+    const a = (key & 0xff) / 255;
+    return [(key >>> 24) * a, ((key >>> 16) & 0xff) * a, ((key >>> 8) & 0xff) * a, key & 0xff];
+  };
+  const palette = kept.map(([key]) => [key, seen(key)]);
+  const nearest = new Map();
+  for (const [key] of ranked.slice(256)) {
+    const c = seen(key);
+    let best = palette[0][0];
+    let bestDistance = Infinity;
+    for (const [candidate, p] of palette) {
+      const d = (c[0] - p[0]) ** 2 + (c[1] - p[1]) ** 2 + (c[2] - p[2]) ** 2 + (c[3] - p[3]) ** 2;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = candidate;
+      }
+    }
+    nearest.set(key, best);
+  }
+  for (let i = 0; i < n; i++) {
+    const to = nearest.get(px.readUInt32BE(i * 4));
+    if (to !== undefined) px.writeUInt32BE(to, i * 4);
+  }
+}
+
+/** With `fold`, a picture that nearly fits a palette is given one (see foldRareColours). */
+export function optimisePng(pixels, width, height, { fold = false } = {}) {
   const px = straight(pixels);
   const n = width * height;
+  if (fold) foldRareColours(px, n);
   let opaque = true;
   for (let i = 3; i < px.length && opaque; i += 4) opaque = px[i] === 255;
 

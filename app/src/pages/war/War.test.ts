@@ -171,6 +171,32 @@ describe('the training home', () => {
     expect(wrapper.find('.stats__figure').attributes('src')).toBe('/static/event/23.png');
   });
 
+  it.each([
+    ['男', 'lanqiu', '/static/event/21.png'],
+    ['女', 'paoku', '/static/event/25.png'],
+    ['', 'tishineng', '/static/event/26.png'],
+  ])(
+    'draws the figure of the kept record (sex "%s", %s) from the first paint on',
+    async (sex, sport, figure) => {
+      fakes.storage.set('UserInfo', { ...member, sex });
+      fakes.storage.set('eventType', sport);
+      fakes.service.answer(replies({ GetUserInfo: () => new Promise(() => undefined) }));
+      const wrapper = mountWar();
+      await flushPromises();
+      expect(block(wrapper, 'hold-stats').find('img').attributes('src')).toBe(figure);
+      // Statistics in, member still out: the same figure, so nothing is fetched twice.
+      await refreshed(wrapper);
+      expect(wrapper.find('.stats__figure').attributes('src')).toBe(figure);
+    },
+  );
+
+  it("takes the figure's sex from the member's reply over the kept record", async () => {
+    fakes.storage.set('UserInfo', { ...member, sex: '男' });
+    fakes.service.answer(replies({ GetUserInfo: { ...member, sex: '女' } }));
+    const wrapper = await refreshed(mountWar());
+    expect(wrapper.find('.stats__figure').attributes('src')).toBe('/static/event/24.png');
+  });
+
   it('shows the easter eggs and the proficiency only when there are some', async () => {
     fakes.service.answer(
       replies({ GetUserTrainLast: { taskNumber: 3, coin: 3, easterEgg: 2, skill: 'A' } }),

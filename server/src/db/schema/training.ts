@@ -1,4 +1,5 @@
 import {
+  bigint,
   foreignKey,
   integer,
   pgTable,
@@ -182,3 +183,20 @@ export const tierNotices = pgTable(
 export type SeasonRow = typeof seasons.$inferSelect;
 export type TrainingRow = typeof trainings.$inferSelect;
 export type NewTraining = typeof trainings.$inferInsert;
+
+/** Each member's trainings summed by sport and level; kept by a trigger on `trainings`. */
+export const trainingTotals = pgTable(
+  'training_totals',
+  {
+    memberId: integer('member_id').notNull(),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    taskNumber: integer('task_number').notNull(),
+    trainings: integer('trainings').notNull(),
+    experience: bigint('experience', { mode: 'number' }).notNull(),
+    passion: bigint('passion', { mode: 'number' }).notNull(),
+    /** Trainings that paid at least one coin, and all three. */
+    coined: integer('coined').notNull(),
+    fullCoins: integer('full_coins').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.memberId, t.eventType, t.taskNumber] })],
+);

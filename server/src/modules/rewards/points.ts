@@ -1,10 +1,11 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
 import type { DataOf } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
+import { rowsOf } from '../../db/rows.ts';
 import { ledgerEntries, memberLevels } from '../../db/schema/index.ts';
 import { balanceOf, entriesPage } from '../../lib/ledger.ts';
 import { formatDateTime } from '../../lib/dates.ts';
-import { levelFor, pointTotals, type LevelDef, type Page } from './rules.ts';
+import { levelFor, pointTotals, REFUND, type LevelDef, type Page } from './rules.ts';
 
 /** Points earned in all and used, from the point ledger grouped by reference and sign. */
 export async function pointsEarnedAndUsed(db: Queryable, memberId: number) {
@@ -40,10 +41,25 @@ export function levelTable(db: Queryable): Promise<LevelDef[]> {
   return db.select().from(memberLevels).orderBy(asc(memberLevels.level));
 }
 
-/** The member level reached with the points earned in all; what the avatar ring shows too. */
+/**
+ * The member level reached with the points earned in all; what the avatar ring shows too. One
+ * statement, as the signed-in check asks it on every start: the rule of `levelFor` over the
+ * earnings of `pointTotals` (every credit but refunds), which a test holds to the points page.
+ */
 export async function memberLevelOf(db: Queryable, memberId: number): Promise<number> {
-  const [levels, totals] = await Promise.all([levelTable(db), pointsEarnedAndUsed(db, memberId)]);
-  return levelFor(totals.earned, levels);
+  const l = ledgerEntries;
+  const [row] = rowsOf<{ level: number | string | null }>(
+    await db.execute(sql`
+      SELECT coalesce(max(${memberLevels.level}), 0)::int AS level
+      FROM ${memberLevels}
+      WHERE ${memberLevels.threshold} <= (
+        SELECT coalesce(sum(${l.delta}), 0)
+        FROM ${l}
+        WHERE ${l.memberId} = ${memberId} AND ${l.kind} = 'points'
+          AND ${l.delta} > 0 AND ${l.refType} IS DISTINCT FROM ${REFUND}
+      )`),
+  );
+  return Number(row?.level ?? 0);
 }
 
 export async function memberLevel(

@@ -2,42 +2,110 @@ import { sql } from 'drizzle-orm';
 import type { SportType, Statistics } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import { rowsOf } from '../../db/rows.ts';
-import { trainings } from '../../db/schema/index.ts';
-import { standings } from './board.ts';
+import { members, trainingPlans, trainingTotals, trainings } from '../../db/schema/index.ts';
 import { monthOf } from '../../lib/dates.ts';
-import { sumOf } from './history.ts';
-import { currentPlan } from './plan.ts';
 import { levelOf, percent, tierOf } from './progress.ts';
 
-/**
- * Levels of a sport the member has passed (a training with at least one coin) and passed
- * with full coins (a training with all three), over all venues.
- */
-export async function levelsPassed(db: Queryable, memberId: number, eventType: SportType) {
-  const [row] = rowsOf<{ passed: number; full: number }>(
-    await db.execute(sql`
-      SELECT count(*) FILTER (WHERE best >= 1)::int AS passed,
-             count(*) FILTER (WHERE best = 3)::int AS full
-      FROM (
-        SELECT ${trainings.taskNumber}, max(${trainings.coin}) AS best
-        FROM ${trainings}
-        WHERE ${trainings.memberId} = ${memberId} AND ${trainings.eventType} = ${eventType}
-        GROUP BY ${trainings.taskNumber}
-      ) AS levels`),
-  );
-  return { passed: Number(row?.passed ?? 0), full: Number(row?.full ?? 0) };
+export interface StatisticsFigures {
+  /** Experience over every sport and venue. */
+  experience: number;
+  /** Passion in the sport, every venue. */
+  passion: number;
+  /** Levels of the sport passed (a training with at least one coin), and with all three. */
+  passed: number;
+  full: number;
+  /** The plan of the period holding `now`, with the trainings of the sport done in it. */
+  plan: { done: number; required: number } | null;
+  /** Place on this natural month's Passion board of the venue and sport; 0 off it. */
+  rank: number;
 }
 
-/** The member's place on this natural month's Passion board of a venue and sport; 0 off it. */
-export async function monthRank(
+interface FiguresRow {
+  experience: number | string | null;
+  passion: number | string | null;
+  passed: number | string | null;
+  full: number | string | null;
+  required: number | string | null;
+  done: number | string | null;
+  mine: number | string | null;
+  ahead: number | string | null;
+}
+
+/**
+ * Every figure of the training home in one statement. The member's own sums come from the
+ * running totals by sport and level; the plan's trainings and the month board are read from
+ * the trainings of their period alone, and the board is reduced to the member's place (one more
+ * than those with more Passion; equal Passion shares a place), as the board ranks it.
+ */
+export async function statisticsFigures(
   db: Queryable,
   memberId: number,
   stadiumId: number,
   eventType: SportType,
   now: Date,
-): Promise<number> {
-  const board = await standings(db, { stadiumId, eventType, range: monthOf(now) });
-  return board.find((s) => s.memberId === memberId)?.rank ?? 0;
+): Promise<StatisticsFigures> {
+  const month = monthOf(now);
+  // As text: the drivers differ in how they hand over a bare Date.
+  const [at, from, to] = [now, month.from, month.to].map((d) => d.toISOString());
+  const t = trainings;
+  const p = trainingPlans;
+  const sums = trainingTotals;
+  const [row] = rowsOf<FiguresRow>(
+    await db.execute(sql`
+      SELECT s.experience, s.passion, s.passed, s.full, plan.required,
+        (SELECT count(*)::int FROM ${t}
+          WHERE ${t.memberId} = ${memberId} AND ${t.eventType} = ${eventType}
+            AND ${t.startedAt} >= plan.starts_at AND ${t.startedAt} < plan.ends_at) AS done,
+        board.mine,
+        (SELECT count(*)::int
+          FROM (
+            SELECT ${t.memberId} AS member_id FROM ${t}
+            WHERE ${t.stadiumId} = ${stadiumId} AND ${t.eventType} = ${eventType}
+              AND ${t.startedAt} >= ${from} AND ${t.startedAt} < ${to}
+            GROUP BY ${t.memberId}
+            HAVING sum(${t.passion}) > board.mine
+          ) AS ahead
+          JOIN ${members} ON ${members.id} = ahead.member_id
+          WHERE ${members.deactivatedAt} IS NULL) AS ahead
+      FROM (
+        SELECT coalesce(sum(${sums.experience}), 0)::int AS experience,
+               coalesce(sum(${sums.passion}) FILTER (WHERE ${sums.eventType} = ${eventType}), 0)::int
+                 AS passion,
+               (count(*) FILTER (WHERE ${sums.eventType} = ${eventType} AND ${sums.coined} > 0))::int
+                 AS passed,
+               (count(*) FILTER (WHERE ${sums.eventType} = ${eventType} AND ${sums.fullCoins} > 0))::int
+                 AS full
+        FROM ${sums}
+        WHERE ${sums.memberId} = ${memberId}
+      ) AS s
+      LEFT JOIN LATERAL (
+        SELECT ${p.startsAt} AS starts_at, ${p.endsAt} AS ends_at, ${p.required} AS required
+        FROM ${p}
+        WHERE ${p.memberId} = ${memberId} AND ${p.eventType} = ${eventType}
+          AND ${p.startsAt} <= ${at} AND ${p.endsAt} > ${at}
+        ORDER BY ${p.startsAt} DESC, ${p.id} DESC
+        LIMIT 1
+      ) AS plan ON true
+      CROSS JOIN LATERAL (
+        SELECT sum(${t.passion})::int AS mine FROM ${t}
+        WHERE ${t.memberId} = ${memberId} AND ${t.stadiumId} = ${stadiumId}
+          AND ${t.eventType} = ${eventType}
+          AND ${t.startedAt} >= ${from} AND ${t.startedAt} < ${to}
+      ) AS board`),
+  );
+  const n = (v: number | string | null | undefined) => Number(v ?? 0);
+  const mine = n(row?.mine);
+  return {
+    experience: n(row?.experience),
+    passion: n(row?.passion),
+    passed: n(row?.passed),
+    full: n(row?.full),
+    plan:
+      row?.required === null || row?.required === undefined
+        ? null
+        : { done: n(row.done), required: n(row.required) },
+    rank: mine > 0 ? n(row?.ahead) + 1 : 0,
+  };
 }
 
 /**
@@ -51,28 +119,22 @@ export async function statisticsOf(
   eventType: SportType,
   now: Date,
 ): Promise<Statistics> {
-  const [experience, passion, levels, plan, rank] = await Promise.all([
-    sumOf(db, trainings.experience, memberId),
-    sumOf(db, trainings.passion, memberId, eventType),
-    levelsPassed(db, memberId, eventType),
-    currentPlan(db, memberId, eventType, now),
-    monthRank(db, memberId, stadiumId, eventType, now),
-  ]);
-  const level = levelOf(experience);
-  const tier = tierOf(passion);
+  const f = await statisticsFigures(db, memberId, stadiumId, eventType, now);
+  const level = levelOf(f.experience);
+  const tier = tierOf(f.passion);
   return {
-    rank,
-    coin: percent(levels.full, levels.passed),
-    energy: plan ? percent(plan.done, plan.required) : '0%',
+    rank: f.rank,
+    coin: percent(f.full, f.passed),
+    energy: f.plan ? percent(f.plan.done, f.plan.required) : '0%',
     accountLevel: level.step,
     exp: level.mark,
     expNext: level.nextMark,
     expGap: level.gap,
-    expUser: experience,
+    expUser: f.experience,
     passion: tier.step,
     passionNumber: tier.mark,
     passionNumberNext: tier.nextMark,
     passionGap: tier.gap,
-    passionUser: passion,
+    passionUser: f.passion,
   };
 }
