@@ -29,3 +29,15 @@ export function tabNumber(value: unknown): TabNumber {
 
 export const tabPicture = (n: TabNumber, active: boolean) =>
   `/static/tabbar/${n}${active ? '-active' : ''}.png`;
+
+/**
+ * Fetches the main tab screen's code and its tab's at once, for a start that will show them:
+ * one after the other, each would wait for the one before to arrive and run.
+ */
+export function warmMainTab(n: TabNumber = defaultTab): void {
+  void import('./index.vue').catch(() => {});
+  void tabs
+    .find((tab) => tab.n === n)
+    ?.load?.()
+    .catch(() => {});
+}
