@@ -144,11 +144,11 @@ describe('the competition tab', () => {
     await ages.locator('.van-picker-column__item').last().click();
     await expect
       .poll(() => page.locator('.van-popup:visible .van-picker-column').nth(1).innerText())
-      .toContain('星耀队');
-    const team = await asks(page, '/sys/season/event', () => pick(page, '星耀队'));
-    expect(team).toMatchObject({ teamName: '星耀队', ageId: '', week: '明日' });
-    await expect.poll(() => inView(page, 'team-filter').innerText()).toBe('星耀队');
-    // The team plays tomorrow.
+      .toContain('烈焰队');
+    const team = await asks(page, '/sys/season/event', () => pick(page, '烈焰队'));
+    expect(team).toMatchObject({ teamName: '烈焰队', ageId: '', week: '明日' });
+    await expect.poll(() => inView(page, 'team-filter').innerText()).toBe('烈焰队');
+    // The team plays tomorrow at ten, whatever the hour the suite runs.
     await expect.poll(() => inView(page, 'event').count()).toBe(1);
     await run.shot('competition-schedule-team');
 
