@@ -10,7 +10,7 @@ import { operations, ResultCode } from '@zantro/contract';
 import { api } from '@zantro/contract/schemas';
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
-import { appPageHeaders } from './http/app-page.ts';
+import { serveBuiltPage } from './http/app-page.ts';
 import { memberCaller } from './http/callers.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { defaultMessages } from './http/envelope.ts';
@@ -157,29 +157,6 @@ export async function buildApp({
   app.get('/favicon.ico', async (_req, reply) =>
     reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
   );
-  if (fs.existsSync(config.appDist)) {
-    const pageHeaders = appPageHeaders(config);
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      decorateReply: false,
-      // The build writes .br and .gz beside each file; a client gets the best it accepts.
-      preCompressed: true,
-      // The page itself must always be fresh; hashed bundles may be cached for long.
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) {
-          for (const [name, value] of Object.entries(pageHeaders)) res.header(name, value);
-        }
-        res.header(
-          'Cache-Control',
-          filePath.endsWith('.html')
-            ? 'no-cache'
-            : filePath.includes('/assets/')
-              ? 'public, max-age=31536000, immutable'
-              : 'public, max-age=3600',
-        );
-      },
-    });
-  }
+  await serveBuiltPage(app, config, config.appDist, '/');
   return app;
 }

@@ -1,23 +1,15 @@
-import path from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openPglite, openPostgres, type Database } from './db/client.ts';
 import { migrate } from './db/migrate.ts';
+import { openConfigured } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
-import { acquireLock, LockedError } from './lib/lockfile.ts';
+import { LockedError } from './lib/lockfile.ts';
 import { allModules } from './modules/index.ts';
 
 async function main() {
   const config = loadConfig();
-  let release: (() => void) | null = null;
-  let database: Database;
-  if (config.databaseUrl) {
-    database = await openPostgres(config.databaseUrl);
-  } else {
-    // The embedded database is one process's; a second one would corrupt it.
-    release = await acquireLock(config.dataDir);
-    database = await openPglite(path.join(config.dataDir, 'db'));
-  }
+  // The embedded database is one process's; a second one would corrupt it.
+  const { database, release } = await openConfigured(config);
   await migrate(database);
   if (config.seed === 'demo') await seedIfEmpty(database, allModules, config);
 
@@ -31,7 +23,7 @@ async function main() {
       await app.close();
       await database.close();
     } finally {
-      release?.();
+      release();
       process.exit(0);
     }
   };

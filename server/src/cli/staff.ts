@@ -5,16 +5,16 @@
  *   npm run staff -- list
  * A new or reset account gets a one-time password, printed once, to be changed at sign-in.
  */
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { asc, sql } from 'drizzle-orm';
 import { staffRoles, type StaffRole } from '@zantro/contract/staff';
 import { ConfigError, loadConfig } from '../config.ts';
-import { openPglite, openPostgres, type Database } from '../db/client.ts';
+import type { Database } from '../db/client.ts';
 import { migrate } from '../db/migrate.ts';
+import { openConfigured } from '../db/open.ts';
 import { staffAccounts } from '../db/schema/index.ts';
 import { AppError } from '../http/envelope.ts';
-import { acquireLock, LockedError } from '../lib/lockfile.ts';
+import { LockedError } from '../lib/lockfile.ts';
 import { addStaffAccount, resetStaffPassword } from '../modules/staff/accounts.ts';
 
 const usage = `Usage:
@@ -81,20 +81,13 @@ const oneTime = (loginName: string, password: string) =>
 
 async function main() {
   const config = loadConfig();
-  let release: (() => void) | null = null;
-  let database: Database;
-  if (config.databaseUrl) {
-    database = await openPostgres(config.databaseUrl);
-  } else {
-    release = await acquireLock(config.dataDir);
-    database = await openPglite(path.join(config.dataDir, 'db'));
-  }
+  const { database, release } = await openConfigured(config);
   try {
     await migrate(database);
     console.log(await runStaffCommand(process.argv.slice(2), database));
   } finally {
     await database.close();
-    release?.();
+    release();
   }
 }
 
@@ -102,8 +95,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   main().catch((err: unknown) => {
     if (err instanceof LockedError) {
       console.error(
-        `Cannot open the embedded database: ${err.message}\n` +
-          "Stop the service first (it is one process's), run this again, then start the service.",
+        'The embedded database is open in the running service, which is its only user: stop ' +
+          'the service, run this again, then start the service.',
       );
     } else if (err instanceof ConfigError || err instanceof AppError) {
       console.error(err.message);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 
 // The web view hands camera, microphone and full screen to the pages it frames, so those stay
@@ -45,4 +48,39 @@ export function appPageHeaders(config: Config): Record<string, string> {
     'Referrer-Policy': 'same-origin',
     'Permissions-Policy': unused.map((feature) => `${feature}=()`).join(', '),
   };
+}
+
+/**
+ * Serves a built web page (the app, the console) from `root` at `prefix`, when it was built: the
+ * .br and .gz the build writes beside each file by what the client accepts, the page itself
+ * always fresh and with its policy, hashed bundles cached for a year.
+ */
+export async function serveBuiltPage(
+  app: FastifyInstance,
+  config: Config,
+  root: string,
+  prefix: string,
+): Promise<boolean> {
+  if (!fs.existsSync(root)) return false;
+  const pageHeaders = appPageHeaders(config);
+  await app.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply: false,
+    preCompressed: true,
+    setHeaders: (res, filePath) => {
+      if (filePath.endsWith('.html')) {
+        for (const [name, value] of Object.entries(pageHeaders)) res.header(name, value);
+      }
+      res.header(
+        'Cache-Control',
+        filePath.endsWith('.html')
+          ? 'no-cache'
+          : filePath.includes('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=3600',
+      );
+    },
+  });
+  return true;
 }

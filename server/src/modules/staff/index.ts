@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import { STAFF_PREFIX, staffApi, staffPictureUpload, staffRoutes } from '@zantro/contract/staff';
-import { appPageHeaders } from '../../http/app-page.ts';
+import { serveBuiltPage } from '../../http/app-page.ts';
 import { registerTable } from '../registry.ts';
 import type { ServiceModule } from '../types.ts';
 import { accountSpecs } from './accounts.ts';
@@ -52,28 +50,7 @@ export const staffModule: ServiceModule = {
     app.get(`${STAFF_PREFIX}/openapi.json`, async (_req, reply) =>
       reply.header('Cache-Control', 'no-cache').send(document),
     );
-    const dist = deps.config.consoleDist;
-    if (fs.existsSync(dist)) {
-      const pageHeaders = appPageHeaders(deps.config);
-      await app.register(fastifyStatic, {
-        root: dist,
-        prefix: CONSOLE_PATH,
-        decorateReply: false,
-        preCompressed: true,
-        setHeaders: (res, filePath) => {
-          if (filePath.endsWith('.html')) {
-            for (const [name, value] of Object.entries(pageHeaders)) res.header(name, value);
-          }
-          res.header(
-            'Cache-Control',
-            filePath.endsWith('.html')
-              ? 'no-cache'
-              : filePath.includes('/assets/')
-                ? 'public, max-age=31536000, immutable'
-                : 'public, max-age=3600',
-          );
-        },
-      });
+    if (await serveBuiltPage(app, deps.config, deps.config.consoleDist, CONSOLE_PATH)) {
       app.get('/console', async (_req, reply) => reply.redirect(CONSOLE_PATH));
     }
   },
