@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrate } from './db/migrate.ts';
@@ -35,6 +36,11 @@ async function main() {
     config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number }).port;
   console.log(`ZANTRO Sports is running at http://${shown}:${port}/`);
+  if (fs.existsSync(config.consoleDist)) {
+    console.log(
+      `The staff console is at http://${shown}:${port}/console/ (the first manager: see the README).`,
+    );
+  }
   if (config.providers === 'dev') {
     console.log(
       'Development sign-in is on: SMS codes are printed here and kept at /dev/sms-outbox.',
