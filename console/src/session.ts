@@ -1,5 +1,5 @@
 /** The signed-in account of this tablet or desktop, kept across reloads until sign-out. */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { StaffDataOf, StaffRole } from '@zantro/contract/staff';
 
 export type Account = StaffDataOf<'StaffMe'>;
@@ -37,3 +37,9 @@ export const roleNames: Record<StaffRole, string> = {
   coach: '教练',
   manager: '管理员',
 };
+
+/** An account of every venue (a manager over them all) rather than of one. */
+export const allVenues = computed(() => session.account?.stadiumId === null);
+
+/** A venue select's value for "every venue" (a select cannot hold null as an option). */
+export const EVERY_VENUE = 0;
