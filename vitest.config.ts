@@ -14,6 +14,7 @@ export default defineConfig({
       },
       './server/vitest.config.ts',
       './app/vitest.config.ts',
+      './console/vitest.config.ts',
       './e2e/vitest.config.ts',
     ],
   },

@@ -26,17 +26,22 @@ export function usePaged<T>(
   const total = ref(0);
   const current = ref(1);
   const loading = ref(true);
+  // Only the latest load may fill the table: a slow reply to an earlier page or filter
+  // would otherwise land over the one now asked for.
+  let latest = 0;
 
   async function load() {
+    const ticket = ++latest;
     loading.value = true;
     try {
       const page = await fetchPage({ current: current.value, size });
+      if (ticket !== latest) return;
       records.value = page.records;
       total.value = page.total;
     } catch {
-      records.value = [];
+      if (ticket === latest) records.value = [];
     } finally {
-      loading.value = false;
+      if (ticket === latest) loading.value = false;
     }
   }
 

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import App from './App.vue';
+import type { Account } from './session.ts';
+import { session, signedIn, signedOut } from './session.ts';
+
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('element-plus')>()),
+  ElMessage: vi.fn(),
+}));
+
+const account = (role: Account['role'], more: Partial<Account> = {}): Account => ({
+  id: 3,
+  loginName: role,
+  displayName: '员工',
+  role,
+  stadiumId: 1,
+  stadiumName: '一号馆',
+  active: true,
+  mustChangePassword: false,
+  lockedUntil: null,
+  createdAt: '2026-01-05T09:00:00+08:00',
+  ...more,
+});
+
+/** A service that knows the account and answers every other call with an empty list. */
+function service(me: unknown) {
+  const paths: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const path = new URL(url, 'http://console.test').pathname;
+      paths.push(path);
+      const reply = path === '/staffapi/auth/me' ? me : { code: 4201, msg: '', data: [] };
+      return new Response(JSON.stringify(reply));
+    }),
+  );
+  return paths;
+}
+
+async function open(hash: string, me: unknown) {
+  location.hash = hash;
+  signedIn('tok-1', account('counter'));
+  session.account = null;
+  const paths = service(me);
+  const wrapper = mount(App);
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  const menu = wrapper.findAll('nav a').map((a) => a.text());
+  return { wrapper, paths, menu };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  signedOut();
+  location.hash = '';
+});
+
+const ok = (data: unknown) => ({ code: 4201, msg: '', data });
+
+describe('the menu and the address', () => {
+  it.each([
+    {
+      role: 'counter',
+      hash: '#/goods',
+      menu: ['订单核销', '修改密码'],
+      lands: '#/collect',
+      never: '/staffapi/goods',
+    },
+    {
+      role: 'coach',
+      hash: '#/no-such-page',
+      menu: ['今日赛事', '修改密码'],
+      lands: '#/events',
+      never: '/staffapi/audit',
+    },
+    {
+      role: 'coach',
+      hash: '#/accounts',
+      menu: ['今日赛事', '修改密码'],
+      lands: '#/events',
+      never: '/staffapi/accounts',
+    },
+    {
+      role: 'manager',
+      hash: '#/audit',
+      menu: ['订单核销', '今日赛事', '商品与库存', '意见反馈', '员工账号', '操作日志', '修改密码'],
+      lands: '#/audit',
+      never: '/staffapi/goods',
+    },
+    {
+      role: 'manager',
+      hash: '',
+      menu: ['订单核销', '今日赛事', '商品与库存', '意见反馈', '员工账号', '操作日志', '修改密码'],
+      lands: '#/collect',
+      never: '/staffapi/audit',
+    },
+  ] as const)('a $role at $hash sees its entries and lands on $lands', async (c) => {
+    const { paths, menu } = await open(c.hash, ok(account(c.role)));
+
+    expect(menu).toEqual(c.menu);
+    expect(location.hash).toBe(c.lands);
+    // The page it may not open was never mounted, so never asked the service for anything.
+    expect(paths).not.toContain(c.never);
+  });
+
+  it('shows only the password change to an account that must still change its password', async () => {
+    const { wrapper, menu } = await open(
+      '#/collect',
+      ok(account('manager', { mustChangePassword: true })),
+    );
+    expect(menu).toEqual([]);
+    expect(wrapper.find('[data-test="forced"]').exists()).toBe(true);
+  });
+});
+
+describe('an ended session', () => {
+  it('goes back to sign-in and forgets the token', async () => {
+    const { wrapper } = await open('#/collect', { code: 4301, msg: '登录已过期，请重新登录' });
+
+    expect(wrapper.find('nav').exists()).toBe(false);
+    expect(wrapper.text()).toContain('请使用员工账号登录');
+    expect([session.token, localStorage.getItem('zantro-console-token')]).toEqual(['', null]);
+  });
+});
