@@ -1,27 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from './App.vue';
-import type { Account } from './session.ts';
+import { staffAccount as account } from './testing.ts';
 import { session, signedIn, signedOut } from './session.ts';
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('element-plus')>()),
   ElMessage: vi.fn(),
 }));
-
-const account = (role: Account['role'], more: Partial<Account> = {}): Account => ({
-  id: 3,
-  loginName: role,
-  displayName: '员工',
-  role,
-  stadiumId: 1,
-  stadiumName: '一号馆',
-  active: true,
-  mustChangePassword: false,
-  lockedUntil: null,
-  createdAt: '2026-01-05T09:00:00+08:00',
-  ...more,
-});
 
 /** A service that knows the account and answers every other call with an empty list. */
 function service(me: unknown) {

@@ -2,44 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import type { StaffOperationName } from '@zantro/contract/staff';
 import { call, CallError, whenSignedOut } from './api.ts';
-import { signedIn, signedOut, type Account } from './session.ts';
+import { openOrder as order, staffAccount } from './testing.ts';
+import { signedIn, signedOut } from './session.ts';
+
+const account = staffAccount('counter', { loginName: 'front1', displayName: '前台小李' });
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('element-plus')>()),
   ElMessage: vi.fn(),
 }));
-
-const account: Account = {
-  id: 3,
-  loginName: 'front1',
-  displayName: '前台小李',
-  role: 'counter',
-  stadiumId: 1,
-  stadiumName: '一号馆',
-  active: true,
-  mustChangePassword: false,
-  lockedUntil: null,
-  createdAt: '2026-01-05T09:00:00+08:00',
-};
-
-const order = {
-  id: 12,
-  status: 1,
-  statusName: '未核销',
-  stadiumId: 1,
-  stadiumName: '一号馆',
-  memberId: 8,
-  memberName: '王小明',
-  memberPhone: '138****0001',
-  goodsId: 4,
-  goodsName: '运动水壶',
-  goodsPicture: '',
-  integral: 300,
-  createdAt: '2026-01-05T10:00:00+08:00',
-  collectedAt: null,
-  collectedBy: null,
-  cancelledAt: null,
-};
 
 const fetchStub = vi.fn<typeof fetch>();
 

@@ -1,31 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import CollectPage from './CollectPage.vue';
+import { openOrder as order } from '../testing.ts';
 import { signedIn, signedOut } from '../session.ts';
 
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('element-plus')>()),
   ElMessage: vi.fn(),
 }));
-
-const order = {
-  id: 12,
-  status: 1,
-  statusName: '未核销',
-  stadiumId: 1,
-  stadiumName: '一号馆',
-  memberId: 8,
-  memberName: '王小明',
-  memberPhone: '138****0001',
-  goodsId: 4,
-  goodsName: '运动水壶',
-  goodsPicture: '',
-  integral: 300,
-  createdAt: '2026-01-05T10:00:00+08:00',
-  collectedAt: null,
-  collectedBy: null,
-  cancelledAt: null,
-};
 
 const collected = {
   ...order,
