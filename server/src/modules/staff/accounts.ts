@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../account/password.ts';
 import { auditPage } from './audit.ts';
 import { endStaffSession, endStaffSessionsOf, startStaffSession } from './sessions.ts';
 import type { StaffSpecs } from './types.ts';
+import { venueName } from './venues.ts';
 
 export const MAX_TRIES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
@@ -66,14 +67,6 @@ const findByName = (db: Queryable, loginName: string) =>
     .for('update')
     .then((rows) => rows[0]);
 
-async function venueExists(db: Queryable, stadiumId: number) {
-  const [found] = await db
-    .select({ id: stadiums.id })
-    .from(stadiums)
-    .where(eq(stadiums.id, stadiumId));
-  if (!found) throw badRequest('场馆不存在');
-}
-
 export interface NewAccount {
   loginName: string;
   displayName: string;
@@ -89,7 +82,7 @@ export async function addStaffAccount(db: Queryable, account: NewAccount) {
   const loginName = account.loginName.trim();
   const displayName = account.displayName.trim();
   if (!displayName) throw badRequest('请填写姓名');
-  if (account.stadiumId !== null) await venueExists(db, account.stadiumId);
+  if (account.stadiumId !== null) await venueName(db, account.stadiumId);
   if (await findByName(db, loginName)) throw conflict('账号名已被使用');
   const password = oneTimePassword();
   const [row] = await db
@@ -294,7 +287,7 @@ export const accountSpecs: StaffSpecs = {
         if (stadiumId === null) requireAllVenues();
         else if (stadiumId !== undefined) {
           requireVenue(stadiumId);
-          await venueExists(tx, stadiumId);
+          await venueName(tx, stadiumId);
         }
         // A manager cannot lock themselves out of the staff accounts by mistake.
         if (id === me.id && (input.active === false || (input.role && input.role !== 'manager'))) {

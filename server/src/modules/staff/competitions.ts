@@ -22,8 +22,8 @@ import {
   teamOf,
   teamView,
   text,
-  venueName,
 } from './competitions/setup.ts';
+import { venueName } from './venues.ts';
 import type { StaffFacts } from './caller.ts';
 import type { StaffSpecs } from './types.ts';
 

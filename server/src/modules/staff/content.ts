@@ -19,7 +19,8 @@ import {
   versionPage,
   versionView,
 } from './content/chain.ts';
-import { checkedLink, checkedRichText, filled, pictureKept, venueName } from './content/rules.ts';
+import { checkedLink, checkedRichText, filled, pictureKept } from './content/rules.ts';
+import { venueName } from './venues.ts';
 import { feedbackPage, fitnessTestList, nextTestOrder, testView } from './content/venue.ts';
 import type { StaffSpecs } from './types.ts';
 

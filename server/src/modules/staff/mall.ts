@@ -8,12 +8,12 @@ import {
   goodsOfVenue,
   goodsView,
   lockGoods,
-  requireStadium,
   stockAfter,
 } from './mall/goods.ts';
 import { collectIn, findOrder, lockOrder, orderView, venueOrders } from './mall/orders.ts';
 import type { StaffFacts } from './caller.ts';
 import type { StaffSpecs } from './types.ts';
+import { venueName } from './venues.ts';
 
 const idOf = (v: number | string | undefined) => (v === undefined ? undefined : Number(v));
 
@@ -44,7 +44,7 @@ export const mallSpecs: StaffSpecs = {
       const stadiumId = venueFor(input.stadiumId);
       const name = cleanName(input.name);
       return db.transaction(async (tx) => {
-        await requireStadium(tx, stadiumId);
+        await venueName(tx, stadiumId);
         await checkPictures(tx, config, [input.listPicture, ...input.pictures]);
         const [row] = await tx
           .insert(goods)

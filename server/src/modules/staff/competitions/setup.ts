@@ -17,6 +17,7 @@ import {
 } from '../../../db/schema/index.ts';
 import { badRequest, conflict, notFound } from '../../../http/envelope.ts';
 import { competitors, iso, isoOrNull } from './records.ts';
+import { venueName } from '../venues.ts';
 
 type SeasonView = StaffDataOf<'StaffAddSeason'>;
 type EntryView = StaffDataOf<'StaffAddTeamEntry'>;
@@ -33,15 +34,6 @@ export const instant = (value: string) => new Date(value);
 export function changesOf<T extends Record<string, unknown>>(values: T): Partial<T> | null {
   const kept = Object.entries(values).filter(([, v]) => v !== undefined);
   return kept.length ? (Object.fromEntries(kept) as Partial<T>) : null;
-}
-
-export async function venueName(db: Queryable, stadiumId: number) {
-  const [row] = await db
-    .select({ name: stadiums.name })
-    .from(stadiums)
-    .where(eq(stadiums.id, stadiumId));
-  if (!row) throw badRequest('场馆不存在');
-  return row.name;
 }
 
 export async function seasonView(db: Queryable, row: SeasonRow): Promise<SeasonView> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { Config } from '../../../config.ts';
 import type { Queryable } from '../../../db/client.ts';
-import { stadiums, uploads } from '../../../db/schema/index.ts';
+import { uploads } from '../../../db/schema/index.ts';
 import { badRequest } from '../../../http/envelope.ts';
 
 /**
@@ -47,15 +47,6 @@ export function checkedRichText(html: string, field: string): string {
     ACTIVE_TAG.test(text) || [...text.matchAll(TAG)].some(([tag]) => ACTIVE_ATTRIBUTE.test(tag));
   if (active) throw badRequest(`${field}不能包含脚本、表单、内嵌页面或事件属性`);
   return text;
-}
-
-export async function venueName(db: Queryable, stadiumId: number): Promise<string> {
-  const [row] = await db
-    .select({ name: stadiums.name })
-    .from(stadiums)
-    .where(eq(stadiums.id, stadiumId));
-  if (!row) throw badRequest('场馆不存在');
-  return row.name;
 }
 
 const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;

@@ -57,14 +57,6 @@ export async function lockGoods(tx: Queryable, id: number): Promise<GoodsRow> {
   return row;
 }
 
-export async function requireStadium(db: Queryable, stadiumId: number) {
-  const [row] = await db
-    .select({ id: stadiums.id })
-    .from(stadiums)
-    .where(eq(stadiums.id, stadiumId));
-  if (!row) throw badRequest('场馆不存在');
-}
-
 const DEMO_DIR = 'demo';
 const PICTURE_GONE = '图片不存在或已过期，请重新上传';
 

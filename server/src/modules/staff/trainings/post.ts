@@ -14,7 +14,6 @@ import {
   skillGroups,
   skillStages,
   skills,
-  stadiums,
   trainingBadges,
   trainings,
   type Metal,
@@ -25,6 +24,7 @@ import { post } from '../../../lib/ledger.ts';
 import { storeHeartRates } from '../../training/heart.ts';
 import { programmeNames, virtues } from '../../training/sports.ts';
 import type { AuditChange } from '../audit.ts';
+import { venueName } from '../venues.ts';
 
 type TrainingPost = StaffParamsOf<'StaffPostTraining'>;
 type CoursePost = StaffParamsOf<'StaffPostCourse'>;
@@ -48,14 +48,6 @@ const postedGrade = (g: SkillGrade): PostedGrade => (g === '2' ? '点亮' : g);
 
 /** How a member is named to staff: the full name, else the nickname. */
 const nameOf = (m: { fullname: string; nickName: string }) => m.fullname || m.nickName;
-
-export async function requireVenueExists(db: Queryable, stadiumId: number) {
-  const [found] = await db
-    .select({ id: stadiums.id })
-    .from(stadiums)
-    .where(eq(stadiums.id, stadiumId));
-  if (!found) throw badRequest('场馆不存在');
-}
 
 const courseView = (c: CourseRow): CourseView => ({
   id: c.id,
@@ -210,7 +202,7 @@ export async function postTraining(
   const externalId = p.externalId.trim();
   if (!externalId) throw badRequest('训练编号不能为空');
   const memberId = Number(p.memberId);
-  await requireVenueExists(tx, stadiumId);
+  await venueName(tx, stadiumId);
   await postableMember(tx, memberId);
   const before = await storedTraining(tx, stadiumId, externalId);
   if (before) return repeat(await trainingView(tx, repeatOf(before, p, memberId)));
@@ -289,7 +281,7 @@ export async function postCourse(
   const name = p.name.trim();
   if (!externalId) throw badRequest('课程编号不能为空');
   if (!name) throw badRequest('课程名称不能为空');
-  await requireVenueExists(tx, stadiumId);
+  await venueName(tx, stadiumId);
   const startedAt = new Date(p.startedAt);
   const [row] = await tx
     .insert(courses)
@@ -324,7 +316,7 @@ export async function catalogueOf(
   stadiumId: number,
   now = new Date(),
 ): Promise<StaffDataOf<'StaffTrainingCatalogue'>> {
-  await requireVenueExists(db, stadiumId);
+  await venueName(db, stadiumId);
   const ladder = await db
     .select({
       id: skills.id,
