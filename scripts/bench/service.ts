@@ -1,5 +1,5 @@
 // The real service as a child process over real HTTP, on a database the bench filled itself.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,12 +10,12 @@ import pg from 'pg';
 import { loadConfig } from '../../server/src/config.ts';
 import { openPglite, openPostgres, type Database } from '../../server/src/db/client.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
+import { spawnService, stopService } from '../../server/src/dev/service-process.ts';
 import { members, trainings } from '../../server/src/db/schema/index.ts';
 import { seedIfEmpty } from '../../server/src/db/seed/index.ts';
 import { startSession } from '../../server/src/http/sessions.ts';
 import { allModules } from '../../server/src/modules/index.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
 export const DEMO_TELEPHONE = '13800138000';
 const HISTORY_TRAININGS = 1000;
 
@@ -67,44 +67,15 @@ async function fill(database: Database) {
   };
 }
 
-function spawnService(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+/** The service on a free port, with the bench's own request allowance. */
+function spawnAt(env: Record<string, string>) {
   const port = freePort();
-  const child = spawn(
-    path.join(root, 'node_modules/.bin/tsx'),
-    [path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: port,
-        PUBLIC_BASE_URL: `http://localhost:${port}`,
-        SEED: 'demo',
-        PROVIDERS: 'dev',
-        LOG_LEVEL: 'warn',
-        RATE_LIMIT_PER_MINUTE: '1000000',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      output += String(d);
-      const m = output.match(/running at (http:\/\/localhost:\d+)\//);
-      if (m) resolve({ url: m[1]!, child });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
+  return spawnService({
+    PORT: port,
+    PUBLIC_BASE_URL: `http://localhost:${port}`,
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    ...env,
   });
-}
-
-async function stopChild(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 /** The service on a fresh embedded database of its own, serving the built app. */
@@ -114,7 +85,7 @@ export async function embeddedService(appDist: string): Promise<Service> {
   const database = await openPglite(path.join(dataDir, 'db'));
   const tokens = await fill(database);
   await database.close();
-  const { url, child } = await spawnService({
+  const { url, child } = await spawnAt({
     DATABASE_URL: '',
     DATA_DIR: dataDir,
     APP_DIST: appDist,
@@ -123,7 +94,7 @@ export async function embeddedService(appDist: string): Promise<Service> {
     url,
     ...tokens,
     stop: async () => {
-      await stopChild(child);
+      await stopService(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -153,7 +124,7 @@ export async function postgresService(serverUrl: string, appDist: string): Promi
   try {
     const database = await openPostgres(target.toString());
     const tokens = await fill(database).finally(() => database.close());
-    const { url, child } = await spawnService({
+    const { url, child } = await spawnAt({
       DATABASE_URL: target.toString(),
       DATA_DIR: dataDir,
       APP_DIST: appDist,
@@ -162,7 +133,7 @@ export async function postgresService(serverUrl: string, appDist: string): Promi
       url,
       ...tokens,
       stop: async () => {
-        await stopChild(child);
+        await stopService(child);
         await drop();
       },
     };

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,9 +6,9 @@ import { asc, eq, sql } from 'drizzle-orm';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type OperationName } from '@zantro/contract';
-import { repoRoot } from '../src/config.ts';
 import { openPostgres, type Database } from '../src/db/client.ts';
 import { migrationsDir } from '../src/db/migrate.ts';
+import { spawnService, stopService, type ServiceProcess } from '../src/dev/service-process.ts';
 import { rowsOf } from '../src/db/rows.ts';
 import {
   members,
@@ -31,52 +30,24 @@ import { onPostgres, type Envelope } from './helpers.ts';
  */
 const VENUE = 4;
 
-interface Process {
-  url: string;
-  child: ChildProcess;
+interface Process extends ServiceProcess {
   dataDir: string;
 }
 
-function startProcess(databaseUrl: string): Promise<Process> {
+async function startProcess(databaseUrl: string): Promise<Process> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-two-'));
-  const child = spawn(
-    path.join(repoRoot, 'node_modules/.bin/tsx'),
-    [path.join(repoRoot, 'server/src/main.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        SEED: 'demo',
-        PROVIDERS: 'dev',
-        APP_DIST: '/nonexistent',
-        LOG_LEVEL: 'warn',
-        RATE_LIMIT_PER_MINUTE: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      output += String(d);
-      const m = output.match(/running at (http:\/\/localhost:\d+)\//);
-      if (m) resolve({ url: m[1]!, child, dataDir });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
+  const started = await spawnService({
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    APP_DIST: '/nonexistent',
+    RATE_LIMIT_PER_MINUTE: '100000',
   });
+  return { ...started, dataDir };
 }
 
 async function stopProcess(p: Process) {
-  if (p.child.exitCode === null) {
-    const exited = new Promise((r) => p.child.once('exit', r));
-    p.child.kill('SIGTERM');
-    await exited;
-  }
+  await stopService(p.child);
   fs.rmSync(p.dataDir, { recursive: true, force: true });
 }
 
