@@ -1,3 +1,5 @@
+import type { ApiReply } from '@zantro/contract';
+import { ref } from 'vue';
 import { loginPath } from '../../../pages.ts';
 import { pages } from '../../../platform/index.ts';
 import { StorageKey, appStorage, removeToken } from '../../../state/index.ts';
@@ -10,4 +12,27 @@ export function endSession(): Promise<boolean> {
   removeToken();
   appStorage.set(StorageKey.Inform, []);
   return pages.relaunch(loginPath);
+}
+
+/**
+ * A request that ends the session once the service accepts it. `open` is the busy flag, so a
+ * double tap sends one request; on a refusal the service client has said why and the member
+ * stays on the page.
+ */
+export function useSessionEnd(request: () => Promise<ApiReply>) {
+  const open = ref(false);
+  function run(): void {
+    if (open.value) return;
+    open.value = true;
+    request().then(
+      (reply) => {
+        open.value = false;
+        if (reply.code === 4201) void endSession();
+      },
+      () => {
+        open.value = false;
+      },
+    );
+  }
+  return { open, run };
 }
