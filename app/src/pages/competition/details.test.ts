@@ -4,34 +4,7 @@ import type { LanqiuDetails } from '@zantro/contract';
 import type { Fakes } from '../../platform/testing.ts';
 import { openPage, signedIn } from '../war/test-helpers.ts';
 import Details from './details.vue';
-
-type Match = LanqiuDetails['lanqiu'];
-const match = (over: Partial<Match> = {}): Match => ({
-  seasonName: '2026 秋冬赛季',
-  seasonAgeName: 'U14',
-  wheel: '小组赛',
-  sort: 10,
-  eventTypeName: '常规赛',
-  eventName: '青少年篮球联赛',
-  playingDate: '2026-12-21',
-  playingTime: '10:00',
-  status: 2,
-  typeId: 1,
-  teamOneName: '闪电队',
-  teamTwoName: '飞鹰队',
-  teamOneLogo: '/one.png',
-  teamTwoLogo: '/two.png',
-  teamOneScore: 7,
-  teamTwoScore: 0,
-  teamOneResult: 1,
-  teamTwoResult: 0,
-  teamOneIntegral: 2,
-  teamTwoIntegral: 0,
-  teamOneId: 1,
-  teamTwoId: 5,
-  seasonId: 2,
-  ...over,
-});
+import { match } from './logic/match-fixture.ts';
 
 const stats = (score: number) => ({
   score,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LanqiuDetails, ProjectEventDetail, ProjectScore } from '@zantro/contract';
+import type { ProjectEventDetail, ProjectScore } from '@zantro/contract';
 import {
   comparisonRows,
   introCaption,
@@ -12,6 +12,7 @@ import {
   twoDigits,
 } from './details.ts';
 import { pageLink, teamLink } from './links.ts';
+import { match } from './match-fixture.ts';
 
 describe('the comparison bars', () => {
   it.each([
@@ -51,34 +52,6 @@ describe('the comparison bars', () => {
   ])('writes the score %j as %s', (score, text) => {
     expect(twoDigits(score)).toBe(text);
   });
-});
-
-type Match = LanqiuDetails['lanqiu'];
-const match = (over: Partial<Match> = {}): Match => ({
-  seasonName: '2026 秋冬赛季',
-  seasonAgeName: 'U14',
-  wheel: '小组赛',
-  sort: 10,
-  eventTypeName: '常规赛',
-  eventName: '青少年篮球联赛',
-  playingDate: '2026-12-21',
-  playingTime: '10:00',
-  status: 2,
-  typeId: 1,
-  teamOneName: '闪电队',
-  teamTwoName: '飞鹰队',
-  teamOneLogo: '/one.png',
-  teamTwoLogo: '/two.png',
-  teamOneScore: 7,
-  teamTwoScore: 0,
-  teamOneResult: 1,
-  teamTwoResult: 0,
-  teamOneIntegral: 2,
-  teamTwoIntegral: 0,
-  teamOneId: 1,
-  teamTwoId: 5,
-  seasonId: 2,
-  ...over,
 });
 
 describe('the basketball match', () => {
