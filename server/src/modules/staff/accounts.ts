@@ -234,8 +234,8 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffVenues: {
     access: 'staff',
-    handler: async ({ db, requireStaff }) => {
-      const own = requireStaff().stadiumId;
+    handler: async ({ db, listVenue }) => {
+      const own = listVenue();
       return db
         .select({ id: stadiums.id, name: stadiums.name })
         .from(stadiums)
@@ -245,8 +245,8 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffAccounts: {
     access: 'manager',
-    handler: async ({ db, requireStaff }) => {
-      const own = requireStaff().stadiumId;
+    handler: async ({ db, listVenue }) => {
+      const own = listVenue();
       const rows = await db
         .select({ account: staffAccounts, venue: stadiums.name })
         .from(staffAccounts)
@@ -258,10 +258,10 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffAddAccount: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, requireAllVenues, audit }) => {
+    handler: async ({ db, input, own, audit }) => {
       const stadiumId = input.stadiumId === null ? null : Number(input.stadiumId);
-      if (stadiumId === null) requireAllVenues();
-      else requireVenue(stadiumId);
+      // A manager makes accounts only of a venue they work for (all venues: only one of all).
+      await own({ stadiumId });
       return db.transaction(async (tx) => {
         const { row, password } = await addStaffAccount(tx, { ...input, stadiumId });
         await audit(tx, { target: `account ${row.id}`, before: null, after: audited(row) });
@@ -271,23 +271,21 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffUpdateAccount: {
     access: 'manager',
-    handler: async ({ db, input, requireStaff, requireVenue, requireAllVenues, audit }) => {
+    handler: async ({ db, input, requireStaff, own, audit }) => {
       const me = requireStaff();
       const id = Number(input.id);
       return db.transaction(async (tx) => {
-        const before = await accountOf(tx, id);
-        if (before.stadiumId === null) requireAllVenues();
-        else requireVenue(before.stadiumId);
+        const before = await own(accountOf(tx, id));
         const stadiumId =
           input.stadiumId === undefined
             ? undefined
             : input.stadiumId === null
               ? null
               : Number(input.stadiumId);
-        if (stadiumId === null) requireAllVenues();
-        else if (stadiumId !== undefined) {
-          requireVenue(stadiumId);
-          await venueName(tx, stadiumId);
+        if (stadiumId !== undefined) {
+          // Moved only to where the manager works too.
+          await own({ stadiumId });
+          if (stadiumId !== null) await venueName(tx, stadiumId);
         }
         // A manager cannot lock themselves out of the staff accounts by mistake.
         if (id === me.id && (input.active === false || (input.role && input.role !== 'manager'))) {
@@ -310,12 +308,10 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffResetPassword: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, requireAllVenues, audit }) => {
+    handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       return db.transaction(async (tx) => {
-        const before = await accountOf(tx, id);
-        if (before.stadiumId === null) requireAllVenues();
-        else requireVenue(before.stadiumId);
+        await own(accountOf(tx, id));
         const { row, password } = await resetStaffPassword(tx, id);
         await audit(tx, { target: `account ${id} password`, before: null, after: null });
         return { account: await accountView(tx, row), password };
@@ -324,7 +320,7 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffAudit: {
     access: 'manager',
-    handler: async ({ db, input, requireStaff }) =>
+    handler: async ({ db, input, listVenue }) =>
       auditPage(
         db,
         {
@@ -333,7 +329,7 @@ export const accountSpecs: StaffSpecs = {
           staffId: input.staffId === undefined ? undefined : Number(input.staffId),
           action: input.action,
         },
-        requireStaff().stadiumId,
+        listVenue(),
       ),
   },
 };

@@ -16,25 +16,73 @@ export interface StaffCaller {
   action: string;
 }
 
+/**
+ * The one venue check. A staff handler reaches a venue's records only through it, so none
+ * compares venues itself: an account of one venue touches only that venue's records, and what
+ * every venue shares needs an account of all venues (4304 otherwise).
+ */
+export interface VenueScope {
+  /**
+   * The record, once the caller may act at its venue; a record of no venue (an account of all
+   * venues) only for an account of all venues.
+   */
+  own<T extends { stadiumId: number | null }>(record: T | Promise<T>): Promise<T>;
+  /** The venue a list is of: the one named, if the caller works there; else the caller's own (null: all). */
+  listVenue(named?: number | string | null): number | null;
+  /**
+   * The venue a new record goes to: the account's own; an account of all venues must name one
+   * (4001 otherwise), and one of a single venue may name only its own (4304).
+   */
+  venueFor(named?: number | string | null): number;
+  /** Refuses an account of one venue: for what all venues share. */
+  requireAllVenues(): void;
+}
+
 /** What a staff handler learns of its caller. */
-export interface StaffFacts {
+export interface StaffFacts extends VenueScope {
   /** The signed-in account; null only on public operations. */
   staff: StaffRow | null;
   /** The signed-in account (every operation but sign-in has one). */
   requireStaff(): StaffRow;
   /** The session's token hash, to end it. */
   sessionHash(): string;
-  /** Refuses (4304) a record of a venue the account does not work at. */
-  requireVenue(stadiumId: number): void;
-  /** Refuses (4304) an account of one venue: for what all venues share. */
-  requireAllVenues(): void;
-  /**
-   * The venue a new record goes to: the account's own; an account of all venues must name one
-   * (4001 otherwise), and one of a single venue may name only its own (4304).
-   */
-  venueFor(named?: number | string | null): number;
   /** Writes the audit entry of this call, in the write's own transaction. */
   audit(tx: Queryable, change: AuditChange): Promise<void>;
+}
+
+const given = (named: number | string | null | undefined) =>
+  named === undefined || named === null || named === '' ? null : Number(named);
+
+/** The venue rule over an account: the scope its handlers reach records through. */
+export function venueScope(requireStaff: () => Pick<StaffRow, 'stadiumId'>): VenueScope {
+  const mayAct = (stadiumId: number | null) => {
+    const own = requireStaff().stadiumId;
+    if (own !== null && own !== stadiumId) throw fail(ResultCode.Forbidden);
+  };
+  return {
+    own: async (record) => {
+      const found = await record;
+      mayAct(found.stadiumId);
+      return found;
+    },
+    listVenue: (named) => {
+      const venue = given(named);
+      if (venue === null) return requireStaff().stadiumId;
+      mayAct(venue);
+      return venue;
+    },
+    venueFor: (named) => {
+      const own = requireStaff().stadiumId;
+      const venue = given(named);
+      if (own === null) {
+        if (venue === null) throw badRequest('请选择场馆');
+        return venue;
+      }
+      if (venue !== null) mayAct(venue);
+      return own;
+    },
+    requireAllVenues: () => mayAct(null),
+  };
 }
 
 const rolesOf: Record<Exclude<StaffAccess, 'public' | 'self' | 'staff'>, readonly string[]> = {
@@ -79,28 +127,11 @@ export const staffCaller: CallerKind<StaffAccess, StaffCaller, StaffFacts> = {
       if (!account) throw fail(ResultCode.NotSignedIn);
       return account;
     };
-    const requireVenue = (stadiumId: number) => {
-      const own = requireStaff().stadiumId;
-      if (own !== null && own !== stadiumId) throw fail(ResultCode.Forbidden);
-    };
     return {
       staff: account,
       requireStaff,
       sessionHash: () => who?.tokenHash ?? '',
-      requireVenue,
-      requireAllVenues: () => {
-        if (requireStaff().stadiumId !== null) throw fail(ResultCode.Forbidden);
-      },
-      venueFor: (named) => {
-        const own = requireStaff().stadiumId;
-        const given = named === undefined || named === null || named === '' ? null : Number(named);
-        if (own === null) {
-          if (given === null) throw badRequest('请选择场馆');
-          return given;
-        }
-        if (given !== null && given !== own) throw fail(ResultCode.Forbidden);
-        return own;
-      },
+      ...venueScope(requireStaff),
       audit: (tx, change) => writeAudit(tx, requireStaff().id, who?.action ?? '', change),
     };
   },

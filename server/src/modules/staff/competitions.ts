@@ -27,14 +27,6 @@ import { venueName } from './venues.ts';
 import type { StaffFacts } from './caller.ts';
 import type { StaffSpecs } from './types.ts';
 
-/** The venue a list is of: the account's own, or the one an account of all venues names (or all). */
-const listVenue = (facts: StaffFacts, named: number | string | undefined) => {
-  const own = facts.requireStaff().stadiumId;
-  if (named === undefined) return own;
-  facts.requireVenue(Number(named));
-  return Number(named);
-};
-
 const entryOf = async (db: Parameters<typeof listEntries>[0], id: number) => {
   const [row] = await db.select().from(teamEntries).where(eq(teamEntries.id, id));
   if (!row) throw notFound('参赛登记不存在');
@@ -46,12 +38,7 @@ const entryOf = async (db: Parameters<typeof listEntries>[0], id: number) => {
  * transaction: of two entries sent at once, the second finds the first one's result.
  */
 async function recordResult<I extends { id: number | string }>(
-  {
-    db,
-    input,
-    requireVenue,
-    audit,
-  }: { db: Db; input: I } & Pick<StaffFacts, 'requireVenue' | 'audit'>,
+  { db, input, own, audit }: { db: Db; input: I } & Pick<StaffFacts, 'own' | 'audit'>,
   mode: Mode,
   write: (
     tx: Tx,
@@ -62,8 +49,7 @@ async function recordResult<I extends { id: number | string }>(
 ) {
   const id = Number(input.id);
   return db.transaction(async (tx) => {
-    const { event, stadiumId } = await eventOf(tx, id, true);
-    requireVenue(stadiumId);
+    const { event } = await own(eventOf(tx, id, true));
     const { before, after } = await write(tx, event, input, mode);
     await audit(tx, {
       target: `event ${id} result`,
@@ -77,7 +63,7 @@ async function recordResult<I extends { id: number | string }>(
 export const competitionsSpecs: StaffSpecs = {
   StaffSeasons: {
     access: 'manager',
-    handler: async (ctx) => listSeasons(ctx.db, listVenue(ctx, ctx.input.stadiumId)),
+    handler: async (ctx) => listSeasons(ctx.db, ctx.listVenue(ctx.input.stadiumId)),
   },
   StaffAddSeason: {
     access: 'manager',
@@ -101,11 +87,10 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateSeason: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) => {
+    handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       return db.transaction(async (tx) => {
-        const before = await seasonOf(tx, id, true);
-        requireVenue(before.stadiumId);
+        const before = await own(seasonOf(tx, id, true));
         const next = {
           name: input.name === undefined ? before.name : text(input.name, '赛季名称'),
           startsAt: input.startsAt ? instant(input.startsAt) : before.startsAt,
@@ -126,9 +111,8 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAgeGroups: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue }) => {
-      const season = await seasonOf(db, Number(input.seasonId));
-      requireVenue(season.stadiumId);
+    handler: async ({ db, input, own }) => {
+      const season = await own(seasonOf(db, Number(input.seasonId)));
       return db
         .select()
         .from(ageGroups)
@@ -138,10 +122,9 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAddAgeGroup: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
-        const season = await seasonOf(tx, Number(input.seasonId), true);
-        requireVenue(season.stadiumId);
+        const season = await own(seasonOf(tx, Number(input.seasonId), true));
         const name = text(input.name, '年龄组名称');
         await sameAgeGroupName(tx, season.id, name);
         const [row] = await tx
@@ -154,10 +137,9 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateAgeGroup: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
-        const { group: before, stadiumId } = await ageGroupOf(tx, Number(input.id));
-        requireVenue(stadiumId);
+        const { group: before } = await own(ageGroupOf(tx, Number(input.id)));
         await seasonOf(tx, before.seasonId, true);
         const name = input.name === undefined ? undefined : text(input.name, '年龄组名称');
         if (name !== undefined) await sameAgeGroupName(tx, before.seasonId, name, before.id);
@@ -172,7 +154,7 @@ export const competitionsSpecs: StaffSpecs = {
   StaffTeams: {
     access: 'manager',
     handler: async (ctx) =>
-      listTeams(ctx.db, listVenue(ctx, ctx.input.stadiumId), ctx.input.eventType),
+      listTeams(ctx.db, ctx.listVenue(ctx.input.stadiumId), ctx.input.eventType),
   },
   StaffAddTeam: {
     access: 'manager',
@@ -197,10 +179,9 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateTeam: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
-        const before = await teamOf(tx, Number(input.id), true);
-        requireVenue(before.stadiumId);
+        const before = await own(teamOf(tx, Number(input.id), true));
         const changes = changesOf({
           name: input.name === undefined ? undefined : text(input.name, '队名'),
           logo: input.logo?.trim(),
@@ -215,9 +196,8 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffTeamEntries: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue }) => {
-      const season = await seasonOf(db, Number(input.seasonId));
-      requireVenue(season.stadiumId);
+    handler: async ({ db, input, own }) => {
+      const season = await own(seasonOf(db, Number(input.seasonId)));
       return listEntries(db, {
         seasonId: season.id,
         ...(input.teamId === undefined ? {} : { teamId: Number(input.teamId) }),
@@ -226,11 +206,10 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAddTeamEntry: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         // The season's lock keeps two entries from taking the same player at once.
-        const season = await seasonOf(tx, Number(input.seasonId), true);
-        requireVenue(season.stadiumId);
+        const season = await own(seasonOf(tx, Number(input.seasonId), true));
         const team = await teamOf(tx, Number(input.teamId)).catch(() => {
           throw badRequest('球队不存在');
         });
@@ -264,11 +243,10 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateTeamEntry: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         const entry = await entryOf(tx, Number(input.id));
-        const season = await seasonOf(tx, entry.seasonId, true);
-        requireVenue(season.stadiumId);
+        const season = await own(seasonOf(tx, entry.seasonId, true));
         const team = await teamOf(tx, entry.teamId);
         const [before] = await listEntries(tx, { seasonId: season.id, entryId: entry.id });
         if (input.ageGroupId !== undefined) {
@@ -304,9 +282,8 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffEvents: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue }) => {
-      const season = await seasonOf(db, Number(input.seasonId));
-      requireVenue(season.stadiumId);
+    handler: async ({ db, input, own }) => {
+      const season = await own(seasonOf(db, Number(input.seasonId)));
       return listEvents(db, season, {
         current: input.current ?? 1,
         size: input.size ?? 20,
@@ -316,12 +293,13 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAddEvent: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
-        const season = await seasonOf(tx, Number(input.seasonId)).catch(() => {
-          throw badRequest('赛季不存在');
-        });
-        requireVenue(season.stadiumId);
+        const season = await own(
+          seasonOf(tx, Number(input.seasonId)).catch(() => {
+            throw badRequest('赛季不存在');
+          }),
+        );
         const row = await addEvent(tx, season, input);
         const [view] = await eventViews(tx, [{ event: row, stadiumId: season.stadiumId }]);
         await audit(tx, { target: `event ${row.id}`, before: null, after: view });
@@ -330,10 +308,9 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateEvent: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) =>
+    handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
-        const found = await eventOf(tx, Number(input.id), true);
-        requireVenue(found.stadiumId);
+        const found = await own(eventOf(tx, Number(input.id), true));
         const season = await seasonOf(tx, found.event.seasonId);
         const [before] = await eventViews(tx, [found]);
         const row = await updateEvent(tx, season, found.event, input);
@@ -354,9 +331,8 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffEvent: {
     access: 'staff',
-    handler: async ({ db, input, requireVenue }) => {
-      const found = await eventOf(db, Number(input.id));
-      requireVenue(found.stadiumId);
+    handler: async ({ db, input, own }) => {
+      const found = await own(eventOf(db, Number(input.id)));
       return eventDetail(db, found);
     },
   },

@@ -246,26 +246,18 @@ export const contentSpecs: StaffSpecs = {
 
   StaffFeedback: {
     access: 'manager',
-    handler: async ({ db, input, requireStaff, requireVenue }) => {
-      const own = requireStaff().stadiumId;
-      const named = optionalId(input.stadiumId);
-      if (named !== undefined) requireVenue(named);
-      return feedbackPage(db, {
+    handler: async ({ db, input, listVenue }) =>
+      feedbackPage(db, {
         current: input.current ?? 1,
         size: input.size ?? 20,
-        stadiumId: named ?? own,
+        stadiumId: listVenue(input.stadiumId),
         typeId: optionalId(input.typeId),
-      });
-    },
+      }),
   },
 
   StaffFitnessTests: {
     access: 'manager',
-    handler: async ({ db, input, requireStaff, requireVenue }) => {
-      const named = optionalId(input.stadiumId);
-      if (named !== undefined) requireVenue(named);
-      return fitnessTestList(db, named ?? requireStaff().stadiumId);
-    },
+    handler: async ({ db, input, listVenue }) => fitnessTestList(db, listVenue(input.stadiumId)),
   },
   StaffAddFitnessTest: {
     access: 'manager',
@@ -291,7 +283,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffUpdateFitnessTest: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) => {
+    handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       const name = input.name === undefined ? undefined : filled(input.name, '体测名称');
       const url = input.url === undefined ? undefined : checkedLink(input.url, '体测地址');
@@ -299,8 +291,7 @@ export const contentSpecs: StaffSpecs = {
         throw badRequest('请填写要修改的内容');
       }
       return db.transaction(async (tx) => {
-        const before = await lockedTest(tx, id);
-        requireVenue(before.stadiumId);
+        const before = await own(lockedTest(tx, id));
         const [row] = await tx
           .update(fitnessTests)
           .set({ name, url, sortOrder: input.sortOrder })
@@ -313,11 +304,10 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffRemoveFitnessTest: {
     access: 'manager',
-    handler: async ({ db, input, requireVenue, audit }) => {
+    handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       return db.transaction(async (tx) => {
-        const before = await lockedTest(tx, id);
-        requireVenue(before.stadiumId);
+        const before = await own(lockedTest(tx, id));
         await tx.delete(fitnessTests).where(eq(fitnessTests.id, id));
         await audit(tx, { target: `fitness-test ${id}`, before, after: null });
         return null;

@@ -11,21 +11,10 @@ import {
   stockAfter,
 } from './mall/goods.ts';
 import { collectIn, findOrder, lockOrder, orderView, venueOrders } from './mall/orders.ts';
-import type { StaffFacts } from './caller.ts';
 import type { StaffSpecs } from './types.ts';
 import { venueName } from './venues.ts';
 
 const idOf = (v: number | string | undefined) => (v === undefined ? undefined : Number(v));
-
-/** The venue a list is of: the one named (if the account works there), else the account's own or all. */
-function listedVenue(facts: StaffFacts, named: number | string | undefined): number | null {
-  const given = idOf(named);
-  if (given !== undefined) {
-    facts.requireVenue(given);
-    return given;
-  }
-  return facts.requireStaff().stadiumId;
-}
 
 const stateOf = (n: number | undefined): OrderState | undefined =>
   n === 1 || n === 2 || n === 3 ? n : undefined;
@@ -34,7 +23,7 @@ export const mallSpecs: StaffSpecs = {
   StaffGoods: {
     access: 'manager',
     handler: async (ctx) => {
-      const venue = listedVenue(ctx, ctx.input.stadiumId);
+      const venue = ctx.listVenue(ctx.input.stadiumId);
       return goodsOfVenue(ctx.db, venue ?? ctx.venueFor(null));
     },
   },
@@ -72,12 +61,11 @@ export const mallSpecs: StaffSpecs = {
   },
   StaffUpdateGoods: {
     access: 'manager',
-    handler: async ({ db, config, input, requireVenue, audit }) => {
+    handler: async ({ db, config, input, own, audit }) => {
       const id = Number(input.id);
       const name = input.name === undefined ? undefined : cleanName(input.name);
       return db.transaction(async (tx) => {
-        const before = await lockGoods(tx, id);
-        requireVenue(before.stadiumId);
+        const before = await own(lockGoods(tx, id));
         const pictures = [input.listPicture, ...(input.pictures ?? [])].filter(
           (p): p is string => p !== undefined,
         );
@@ -106,20 +94,16 @@ export const mallSpecs: StaffSpecs = {
   },
   StaffFindOrder: {
     access: 'counter',
-    handler: async ({ db, input, requireVenue }) => {
-      const order = await findOrder(db, { id: idOf(input.id), pickupCode: input.pickupCode });
-      requireVenue(order.stadiumId);
-      return order;
-    },
+    handler: async ({ db, input, own }) =>
+      own(findOrder(db, { id: idOf(input.id), pickupCode: input.pickupCode })),
   },
   StaffCollectOrder: {
     access: 'counter',
-    handler: async ({ db, input, requireStaff, requireVenue, audit }) => {
+    handler: async ({ db, input, requireStaff, own, audit }) => {
       const me = requireStaff();
       const id = Number(input.id);
       return db.transaction(async (tx) => {
-        const before = await lockOrder(tx, id);
-        requireVenue(before.stadiumId);
+        const before = await own(lockOrder(tx, id));
         const after = await collectIn(tx, before, me.id, new Date());
         await audit(tx, {
           target: `order ${id}`,
@@ -134,7 +118,7 @@ export const mallSpecs: StaffSpecs = {
   StaffOrders: {
     access: 'counter',
     handler: async (ctx) =>
-      venueOrders(ctx.db, listedVenue(ctx, ctx.input.stadiumId), stateOf(ctx.input.status), {
+      venueOrders(ctx.db, ctx.listVenue(ctx.input.stadiumId), stateOf(ctx.input.status), {
         current: ctx.input.current ?? 1,
         size: ctx.input.size ?? 20,
       }),
