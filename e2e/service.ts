@@ -40,6 +40,7 @@ export async function startService(
     APP_DIST: inject('appBuildDir'),
     CONSOLE_DIST: inject('consoleBuildDir'),
     LOG_LEVEL: 'warn',
+    CHECK_REPLIES: '1',
     ...env,
   };
   setup?.(serviceEnv);

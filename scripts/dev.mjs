@@ -2,7 +2,11 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npm', ['run', 'dev', '-w', 'server'], { stdio: 'inherit' }),
+  // A reply off its schema answers 4500 here rather than losing a field unseen.
+  spawn('npm', ['run', 'dev', '-w', 'server'], {
+    stdio: 'inherit',
+    env: { CHECK_REPLIES: '1', ...process.env },
+  }),
   spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit' }),
 ];
 const stop = () => {

@@ -37,6 +37,11 @@ export interface Config {
   sms: { webhookUrl: string };
   /** The number the development one-tap stand-in answers with. */
   devOneTapTelephone: string;
+  /**
+   * Tests and development: each operation's reply is held to its schema before it leaves, and a
+   * reply that the serialiser would change answers 4500 naming the difference.
+   */
+  checkReplies: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -163,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms: { webhookUrl: env.SMS_WEBHOOK_URL || '' },
     devOneTapTelephone: env.DEV_ONE_TAP_TELEPHONE || '13800138000',
+    checkReplies: oneOf(env, 'CHECK_REPLIES', ['0', '1'] as const, '0') === '1',
   };
   if (providers === 'prod') {
     const missing = [

@@ -14,6 +14,7 @@ import {
 import { DEMO_MEMBER_ID } from '../src/db/seed/demo.ts';
 import { DEMO_TELEPHONE, EMPTY_TELEPHONE } from '../src/modules/account/seed.ts';
 import { allModules } from '../src/modules/index.ts';
+import { closed } from '../src/http/replies.ts';
 import { requestSchema } from '../src/modules/registry.ts';
 import {
   callOperation,
@@ -345,7 +346,8 @@ describe('every served reply against its contract schema', () => {
         : { token: await tokenFor(t, DEMO_MEMBER_ID) };
     const reply = await callOperation(t, name, (await step.input?.(who)) ?? {}, who);
     expect([4201, 4502], `${name}: ${reply.code} ${reply.msg}`).toContain(reply.code);
-    const schema = schemas[name].data;
+    // Closed: a field the contract does not declare is a fault here, not an extra.
+    const schema = closed(schemas[name].data);
     const errors = [...Value.Errors(schema, reply.data)].map((e) => `${e.path} ${e.message}`);
     expect(errors, JSON.stringify(reply.data).slice(0, 400)).toEqual([]);
   });

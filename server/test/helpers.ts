@@ -8,6 +8,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { operations, type OperationName } from '@zantro/contract';
 import { buildApp } from '../src/app.ts';
+import { closed } from '../src/http/replies.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openPglite, openPostgres, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -76,6 +77,7 @@ export function testConfig(dataDir: string, overrides: Record<string, string> = 
     APP_DIST: '/nonexistent',
     CONSOLE_DIST: '/nonexistent',
     RATE_LIMIT_PER_MINUTE: '100000',
+    CHECK_REPLIES: '1',
     ...overrides,
   });
 }
@@ -316,8 +318,9 @@ export async function staffCall<N extends StaffOperationName>(
   });
   const answer: Envelope = reply.json();
   // Every success answers what the contract says, so the console can trust its types.
-  if (answer.code === 4201 && !Value.Check(staffApi[name].data, answer.data)) {
-    const [first] = Value.Errors(staffApi[name].data, answer.data);
+  const schema = closed(staffApi[name].data);
+  if (answer.code === 4201 && !Value.Check(schema, answer.data)) {
+    const [first] = Value.Errors(schema, answer.data);
     throw new Error(`${name} answered off its schema at ${first?.path}: ${first?.message}`);
   }
   return answer;

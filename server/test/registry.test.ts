@@ -61,7 +61,7 @@ const specs: ServedTable<typeof schemas, KioskAccess, { kiosk: string | null }> 
 };
 
 // The kiosk finds its caller without the database, and no operation here reads one.
-const deps = { db: null as never, config: null as never };
+const deps = { db: null as never, config: { checkReplies: true } as never };
 
 describe('a table registered with a caller kind of its own', () => {
   let app: FastifyInstance;
@@ -170,5 +170,66 @@ describe('a table registered with a caller kind of its own', () => {
         deps,
       ),
     ).rejects.toThrow(message);
+  });
+});
+
+describe('replies written by their schema', () => {
+  const replySchemas = {
+    Leak: op(Type.Object({}), Type.Object({ name: Type.String() })),
+    Coerce: op(Type.Object({}), Type.Object({ count: Type.Integer() })),
+    Fine: op(Type.Object({}), Type.Object({ name: Type.String() })),
+  };
+  const replyTable: Record<keyof typeof replySchemas, RouteDef> = {
+    Leak: { method: 'GET', path: '/leak', params: 'none' },
+    Coerce: { method: 'GET', path: '/coerce', params: 'none' },
+    Fine: { method: 'GET', path: '/fine', params: 'none' },
+  };
+  // Handlers that get their reply wrong the way a typo or a spread record would.
+  const replySpecs = {
+    Leak: { access: 'anyone', handler: async () => ({ name: 'a', passwordHash: 'x' }) },
+    Coerce: { access: 'anyone', handler: async () => ({ count: '3' }) },
+    Fine: { access: 'anyone', handler: async () => ({ name: 'a' }) },
+  } as unknown as ServedTable<typeof replySchemas, KioskAccess, { kiosk: string | null }>;
+
+  async function served(checkReplies: boolean) {
+    const app = Fastify();
+    installErrorHandler(app);
+    await registerTable(
+      app,
+      {
+        prefix: '/kiosk',
+        table: replyTable,
+        schemas: replySchemas,
+        caller: kioskCaller,
+        specs: replySpecs,
+      },
+      { db: null as never, config: { checkReplies } as never },
+    );
+    return app;
+  }
+
+  it.each([
+    ['/kiosk/leak', { name: 'a' }],
+    ['/kiosk/coerce', { count: 3 }],
+    ['/kiosk/fine', { name: 'a' }],
+  ])('on the wire, %s carries only what its schema declares', async (url, data) => {
+    const app = await served(false);
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.body).toBe(JSON.stringify({ code: 4201, msg: '', data }));
+    await app.close();
+  });
+
+  it.each([
+    ['/kiosk/leak', /Leak answered off its schema: \/data\/passwordHash/],
+    ['/kiosk/coerce', /Coerce answered off its schema: \/data\/count/],
+  ])('checked, %s fails loudly instead', async (url, message) => {
+    const app = await served(true);
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ code: 4500, msg: expect.stringMatching(message) });
+    expect((await app.inject({ method: 'GET', url: '/kiosk/fine' })).json()).toMatchObject({
+      code: 4201,
+    });
+    await app.close();
   });
 });

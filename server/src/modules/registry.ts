@@ -11,6 +11,7 @@ import type { OperationSchemas } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { Reply } from '../http/envelope.ts';
+import { replyCheck, replySchemas } from '../http/replies.ts';
 import { venueOf } from '../http/venue.ts';
 import type {
   CallerKind,
@@ -20,6 +21,13 @@ import type {
   ServedTable,
   ServiceModule,
 } from './types.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The operation a route of a table serves, for refusals, logs and the audit. */
+    operation?: string;
+  }
+}
 
 export const NOT_OPEN_MSG = '功能暂未开放';
 
@@ -114,9 +122,14 @@ export async function registerTable<
           method: def.method,
           // The pattern reads only the path and its field, which every table's rows have.
           url: routePattern(def as OperationDef),
-          // An operation not served yet answers "not open" whatever it is sent.
-          schema: spec ? requestSchema(def, schemas[name]!.params) : {},
+          // An operation not served yet answers "not open" whatever it is sent. Replies are
+          // written by their schema, so only what it declares leaves.
+          schema: {
+            ...(spec ? requestSchema(def, schemas[name]!.params) : {}),
+            response: replySchemas(schemas[name]!.data),
+          },
           config: { operation: name },
+          preSerialization: deps.config.checkReplies ? [replyCheck(name, schemas[name]!.data)] : [],
           // Who calls is settled before the record is read: a caller refused learns nothing of
           // what the operation would take.
           preValidation: async (req) => {

@@ -1,0 +1,78 @@
+import { isDeepStrictEqual } from 'node:util';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ResultCode } from '@zantro/contract';
+import { AppError } from './envelope.ts';
+
+/** A success, or a harmless repeat, with the operation's `data`. */
+const answered = (data: TSchema) => Type.Object({ code: Type.Integer(), msg: Type.String(), data });
+
+/** Every refusal and fault: a code and its words, nothing else. */
+const refused = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() });
+
+/**
+ * An operation's replies as Fastify serialises them: only what the schema declares leaves, so
+ * a field a handler adds by mistake never reaches the wire.
+ */
+export const replySchemas = (data: TSchema) => ({
+  200: answered(data),
+  '4xx': refused,
+  '5xx': refused,
+});
+
+/**
+ * The schema with every object closed: what the check below holds a handler's reply to. The
+ * wire schemas stay open, since the serialiser drops what they leave out anyway.
+ */
+export function closed<T extends TSchema>(schema: T): T {
+  const visit = (s: unknown): unknown => {
+    if (Array.isArray(s)) return s.map(visit);
+    if (typeof s !== 'object' || s === null) return s;
+    const copy: Record<string | symbol, unknown> = { ...(s as Record<string | symbol, unknown>) };
+    for (const key of ['properties', 'patternProperties'] as const) {
+      const map = copy[key] as Record<string, unknown> | undefined;
+      if (map) copy[key] = Object.fromEntries(Object.entries(map).map(([k, v]) => [k, visit(v)]));
+    }
+    for (const key of ['items', 'anyOf', 'oneOf', 'allOf', 'not'] as const) {
+      if (copy[key] !== undefined) copy[key] = visit(copy[key]);
+    }
+    if (typeof copy.additionalProperties === 'object') {
+      copy.additionalProperties = visit(copy.additionalProperties);
+    } else if (copy.type === 'object' && copy.additionalProperties === undefined) {
+      copy.additionalProperties = false;
+    }
+    return copy;
+  };
+  return visit(schema) as T;
+}
+
+/**
+ * Development and tests only: holds each reply to its schema before it leaves. The handler's
+ * record must match the closed schema, and the serialiser must write it unchanged (no field
+ * dropped, no value coerced); otherwise the call answers 4500 with the difference, so a test
+ * that expected a success shows it.
+ */
+export function replyCheck(operation: string, data: TSchema) {
+  const success = closed(answered(data));
+  const failure = closed(refused);
+  return async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (payload instanceof Error) return payload;
+    const status = reply.statusCode;
+    const plain: unknown = JSON.parse(JSON.stringify(payload));
+    const [wrong] = Value.Errors(status < 400 ? success : failure, plain);
+    const serialise =
+      reply.getSerializationFunction(String(status)) ??
+      reply.getSerializationFunction(`${String(status)[0]}xx`);
+    const written: unknown = serialise
+      ? JSON.parse(serialise(payload as Record<string, unknown>))
+      : plain;
+    const problem = wrong
+      ? `${wrong.path || '/'} ${wrong.message}`
+      : isDeepStrictEqual(written, plain)
+        ? null
+        : `the serialiser wrote ${JSON.stringify(written).slice(0, 300)} for ${JSON.stringify(plain).slice(0, 300)}`;
+    if (problem === null) return payload;
+    throw new AppError(ResultCode.Fault, `${operation} answered off its schema: ${problem}`);
+  };
+}
