@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openLighthouse, type PageFigures } from './bench/lighthouse.ts';
+import { serialiseFigures } from './bench/serialise.ts';
 import {
   embeddedService,
   load,
@@ -211,6 +212,20 @@ try {
       digits: 2,
     },
   );
+  const serialised = await serialiseFigures(embedded);
+  for (const s of serialised) {
+    notes.push(
+      `serialise ${s.name.padEnd(14)} ${String(s.bytes).padStart(6)} B  by schema ${s.bySchema.toFixed(0).padStart(7)}/s, JSON.stringify ${s.byStringify.toFixed(0).padStart(7)}/s`,
+    );
+  }
+  const heaviest = serialised.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  rows.push({
+    name: `reply written by its schema / JSON.stringify (${heaviest.name})`,
+    measured: heaviest.bySchema / heaviest.byStringify,
+    budget: 1,
+    atLeast: true,
+    digits: 2,
+  });
 } finally {
   await embedded.stop();
 }
