@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { FormatRegistry } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { operations, type OperationName } from '@zantro/contract';
@@ -235,14 +234,6 @@ export function callOperation(
 }
 
 // --- The staff side ---
-
-// The service's validator knows the formats; the reply check here must know them too.
-if (!FormatRegistry.Has('date-time')) {
-  FormatRegistry.Set(
-    'date-time',
-    (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && !Number.isNaN(Date.parse(v)),
-  );
-}
 
 let staffFixtures = 0;
 

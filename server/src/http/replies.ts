@@ -1,9 +1,17 @@
 import { isDeepStrictEqual } from 'node:util';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { FormatRegistry, Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ResultCode } from '@zantro/contract';
 import { AppError } from './envelope.ts';
+
+// The request validator knows the formats the contract names; the check below must know them too.
+if (!FormatRegistry.Has('date-time')) {
+  FormatRegistry.Set(
+    'date-time',
+    (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && !Number.isNaN(Date.parse(v)),
+  );
+}
 
 /** A success, or a harmless repeat, with the operation's `data`. */
 const answered = (data: TSchema) => Type.Object({ code: Type.Integer(), msg: Type.String(), data });
