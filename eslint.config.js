@@ -57,6 +57,14 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use platform/storage.' },
         { name: 'sessionStorage', message: 'Use platform/storage.' },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // The reply codes are named once, in the contract.
+          selector: 'Literal[raw=/^(4201|4502|4001|4010|4301|4302|4304|4404|4409|4429|4500)$/]',
+          message: "Compare with ResultCode from '@zantro/contract'.",
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -1,8 +1,9 @@
+import { ResultCode } from '@zantro/contract';
 import { cloud, ui } from './platform/index.ts';
 import { LoginApi, SeasonApi } from './service/index.ts';
 import { AppStore, StorageKey, appStorage, chooseFirstVenue, getToken } from './state/index.ts';
 
-const ok = (reply: { code: number }) => reply.code === 4201;
+const ok = (reply: { code: number }) => reply.code === ResultCode.Ok;
 // The service client has already told the member what went wrong.
 const quiet = () => {};
 

@@ -149,10 +149,15 @@ describe('the catalogue', () => {
     else expect(sent).not.toHaveProperty('data');
   });
 
-  it.each(Object.keys(modules) as ApiModule[])('%s offers exactly the listed operations', (m) => {
-    const listed = expected.filter(([module]) => module === m).map(([, name]) => name);
-    expect(Object.keys(modules[m]).sort()).toEqual(listed.sort());
-  });
+  // A new row is offered by the modules it names without a line here; the table above holds
+  // the wire forms of the rows written out when it was made.
+  it.each(Object.keys(modules) as ApiModule[])(
+    '%s offers exactly the operations whose rows name it',
+    (m) => {
+      const named = operationNames.filter((name) => operations[name].modules.includes(m));
+      expect(Object.keys(modules[m]).sort()).toEqual([...named].sort());
+    },
+  );
 
   it('offers every operation of the contract in each module the contract names', () => {
     for (const name of operationNames) {

@@ -5,6 +5,7 @@ import type {
   DataOf,
   OperationDef,
   OperationName,
+  OperationOf,
   ParamsOf,
 } from '@zantro/contract';
 import { request } from './client.ts';
@@ -47,15 +48,16 @@ function call(def: OperationDef, params?: Params): Promise<unknown> {
   return request(sends ? { url, method, data: params } : { url, method });
 }
 
-/** The functions of one module, built from the contract's rows that list it. */
-export function catalogue<Name extends OperationName>(
-  module: ApiModule,
-): { [N in Name]: ApiCall<N> } {
+/**
+ * The functions of one module, built from the contract's rows that list it, and typed from the
+ * same rows: a new row is offered by its modules with nothing written here.
+ */
+export function catalogue<M extends ApiModule>(module: M): { [N in OperationOf<M>]: ApiCall<N> } {
   const calls: Partial<Record<OperationName, (params?: Params) => Promise<unknown>>> = {};
   for (const name of operationNames) {
     const def: OperationDef = operations[name];
     if (def.modules.includes(module)) calls[name] = (params) => call(def, params);
   }
   // Each entry forms its call from its own row, so it answers what that row's types say.
-  return calls as unknown as { [N in Name]: ApiCall<N> };
+  return calls as unknown as { [N in OperationOf<M>]: ApiCall<N> };
 }

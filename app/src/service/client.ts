@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import { config } from '../config.ts';
 import { http } from '../platform/http.ts';
 import type { HttpFailure, HttpMethod, HttpResponse } from '../platform/http.ts';
@@ -47,16 +48,17 @@ function succeeds(code: unknown): boolean {
     code === null ||
     code === 0 ||
     code === '' ||
-    code === 4201 ||
-    code === 4502 ||
-    code === '4502'
+    code === ResultCode.Ok ||
+    code === ResultCode.Repeat ||
+    code === String(ResultCode.Repeat)
   );
 }
 
 function endsLogin(code: unknown): boolean {
   if (typeof code !== 'number' && typeof code !== 'string') return false;
   const n = Number(code);
-  return n >= 4301 && n <= 4399 && n !== 4304;
+  // The whole 43xx range but "not yours", which leaves the member signed in.
+  return n >= ResultCode.NotSignedIn && n <= 4399 && n !== ResultCode.Forbidden;
 }
 
 function endLogin(): void {

@@ -1,34 +1,4 @@
 import { catalogue } from './catalogue.ts';
 
 /** Member, points, coins, goods, orders and app versions. */
-export const UserApi = catalogue<
-  | 'ExchangeOrder'
-  | 'GetOrder'
-  | 'GetOrderCancel'
-  | 'GetOrderDatails'
-  | 'GetSysAppVersion'
-  | 'GetSysConfig'
-  | 'GetSysGoods'
-  | 'GetSysGoodsDatails'
-  | 'GetSysRec'
-  | 'GetUserCoin'
-  | 'GetUserCoinExchange'
-  | 'GetUserCoinRecord'
-  | 'GetUserExit'
-  | 'GetUserFeedback'
-  | 'GetUserHeart'
-  | 'GetUserInfo'
-  | 'GetUserInfoBindApple'
-  | 'GetUserInfoBindWx'
-  | 'GetUserInfoTelephoneVerify'
-  | 'GetUserInfoTip'
-  | 'GetUserInfoUnbindApple'
-  | 'GetUserInfoUnbindWx'
-  | 'GetUserIntegral'
-  | 'GetUserIntegralMember'
-  | 'GetUserIntegralRecord'
-  | 'GetUserLogout'
-  | 'GetUserTice'
-  | 'PutUser'
-  | 'PutUserTelephone'
->('user');
+export const UserApi = catalogue('user');

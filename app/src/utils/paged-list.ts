@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import type { ApiReply, PageQuery, Paged } from '@zantro/contract';
 import { ref, shallowRef } from 'vue';
 import { onReachBottom, pageScrollTo } from '../platform/pages/index.ts';
@@ -33,7 +34,7 @@ export function usePagedList<T, Q extends PageQuery>(
     const mine = query;
     request({ ...params }).then(
       (res) => {
-        if (res.code !== 4201 || !queries.isCurrent(mine)) return;
+        if (res.code !== ResultCode.Ok || !queries.isCurrent(mine)) return;
         const data: Partial<Paged<T>> = res.data ?? {};
         const records = Array.isArray(data.records) ? data.records : [];
         List.value = params.current > 1 ? [...List.value, ...records] : records;

@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import type { Stadium } from '@zantro/contract';
 import { ref } from 'vue';
 import { pickerEntries } from '../components/picker.ts';
@@ -22,7 +23,7 @@ export function useVenuePicker(changed: () => void) {
   function GetStadium(): void {
     SeasonApi.GetSysStadium().then(
       (res) => {
-        if (res.code !== 4201) return;
+        if (res.code !== ResultCode.Ok) return;
         cgColumns.value = pickerEntries(res.data);
         Stadium.value = venueOrFirst(cgColumns.value.map(venueOf)) ?? { name: '' };
         changed();

@@ -26,13 +26,14 @@ export interface OperationDef {
   params: Placement;
 }
 
-const op = (
-  modules: ApiModule | readonly ApiModule[],
+// Keeps each row's modules as written, so the names a module offers can be read off the table.
+const op = <M extends ApiModule>(
+  modules: M | readonly M[],
   method: HttpMethod,
   path: string,
   params: Placement,
   pathParam?: string,
-): OperationDef => ({
+): OperationDef & { modules: readonly M[] } => ({
   modules: typeof modules === 'string' ? [modules] : modules,
   method,
   path,
@@ -138,6 +139,11 @@ export const operations = {
 export type OperationName = keyof typeof operations;
 
 export const operationNames = Object.keys(operations) as OperationName[];
+
+/** The names of the operations a catalogue module offers, from the rows that list it. */
+export type OperationOf<M extends ApiModule> = {
+  [N in OperationName]: M extends (typeof operations)[N]['modules'][number] ? N : never;
+}[OperationName];
 
 /** The route pattern the service registers: the path parameter becomes `:name`. */
 export function routePattern(def: OperationDef): string {

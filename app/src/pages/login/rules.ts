@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { ui } from '../../platform/index.ts';
 
@@ -123,7 +124,7 @@ export function useCodeRequest(seconds = 59, timers: Timers = realTimers) {
     open.value = true;
     const reply = await send().catch(() => null);
     open.value = false;
-    if (reply?.code !== 4201) return false;
+    if (reply?.code !== ResultCode.Ok) return false;
     countdown.start();
     ui.toast('获取验证码成功', { duration: 1500 });
     return true;

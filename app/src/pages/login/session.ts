@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import type { SignedIn } from '@zantro/contract';
 import { mainTabPath } from '../../pages.ts';
 import { pages } from '../../platform/index.ts';
@@ -20,7 +21,7 @@ export function storeSession(member: SignedIn): void {
 export async function enterMainTab(answered: () => void = () => {}): Promise<void> {
   const reply = await SeasonApi.GetSysStadium().catch(() => null);
   answered();
-  if (!reply || reply.code !== 4201) return;
+  if (!reply || reply.code !== ResultCode.Ok) return;
   chooseFirstVenue(reply.data);
   await pages.relaunch(mainTabPath);
 }

@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import type { ApiReply } from '@zantro/contract';
 import { ref } from 'vue';
 import { loginPath } from '../../../pages.ts';
@@ -27,7 +28,7 @@ export function useSessionEnd(request: () => Promise<ApiReply>) {
     request().then(
       (reply) => {
         open.value = false;
-        if (reply.code === 4201) void endSession();
+        if (reply.code === ResultCode.Ok) void endSession();
       },
       () => {
         open.value = false;

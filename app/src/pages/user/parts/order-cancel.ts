@@ -1,3 +1,4 @@
+import { ResultCode } from '@zantro/contract';
 import { ref } from 'vue';
 import { ui } from '../../../platform/ui.ts';
 import { UserApi } from '../../../service/index.ts';
@@ -30,7 +31,7 @@ export function useOrderCancel(cancelled: (id: number, cancelTime: string) => vo
     UserApi.GetOrderCancel({ id }).then(
       (res) => {
         open.value = false;
-        if (res.code !== 4201) return;
+        if (res.code !== ResultCode.Ok) return;
         cancelled(id, cancelTime(at));
         TipShow.value = false;
         ui.toast('取消成功');
