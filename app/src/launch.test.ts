@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { launch } from './launch.ts';
-import { installFakes, noReply } from './platform/testing.ts';
-import type { Fakes, OperationReplies } from './platform/testing.ts';
+import { installFakes, noReply } from './platform/testing/index.ts';
+import type { Fakes, OperationReplies } from './platform/testing/index.ts';
 import { AppStore } from './state/index.ts';
 
 let fakes: Fakes;

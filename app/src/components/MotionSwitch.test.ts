@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakes } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import MotionSwitch from './MotionSwitch.vue';
 import MotionSwitch1 from './MotionSwitch1.vue';
 

@@ -8,8 +8,8 @@ import Account from '../pages/user/account.vue';
 import Badge from '../pages/user/badge.vue';
 import Privacy from '../pages/user/privacy.vue';
 import Service from '../pages/user/service.vue';
-import { installFakes, mountPage, noReply, ok } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes, mountPage, noReply, ok } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 
 let fakes: Fakes;
 beforeEach(() => {

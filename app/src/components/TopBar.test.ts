@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appGlobals } from '../globals.ts';
-import { installFakes } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import TopBar from './TopBar.vue';
 
 let fakes: Fakes;

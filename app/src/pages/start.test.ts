@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpFailure } from '../platform/index.ts';
-import { fixedSystem, installFakes, mountPage, noReply, ok } from '../platform/testing.ts';
-import type { Fakes, ScriptedReply } from '../platform/testing.ts';
+import { fixedSystem, installFakes, mountPage, noReply, ok } from '../platform/testing/index.ts';
+import type { Fakes, ScriptedReply } from '../platform/testing/index.ts';
 import StartPage from './start.vue';
 
 let fakes: Fakes;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebStorage } from './storage.ts';
-import { memoryStorage } from './testing.ts';
+import { memoryStorage } from './testing/index.ts';
 
 describe.each([
   ['web', () => createWebStorage(globalThis.localStorage)],

@@ -1,8 +1,8 @@
 import { operationNames, operations } from '@zantro/contract';
 import type { ApiModule } from '@zantro/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakes } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import { LoginApi } from './login-api.ts';
 import { SeasonApi } from './season-api.ts';
 import { UserApi } from './user-api.ts';

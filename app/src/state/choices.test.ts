@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakes } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import { chooseFirstVenue, storedSport, storedVenue, venueOrFirst } from './choices.ts';
 
 let fakes: Fakes;

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { ApiReply, Paged } from '@zantro/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, reactive } from 'vue';
-import { installFakes, mountPage } from '../platform/testing.ts';
+import { installFakes, mountPage } from '../platform/testing/index.ts';
 import { hasMore, usePagedList } from './paged-list.ts';
 
 interface Query {

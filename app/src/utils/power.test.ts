@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakes, noReply } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes, noReply } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import {
   GetCurrentAgeByBirthDate,
   checkVersionToLoadUpdate,

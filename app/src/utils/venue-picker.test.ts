@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, noReply } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes, noReply } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import { useVenuePicker } from './venue-picker.ts';
 
 const venues = [

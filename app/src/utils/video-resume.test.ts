@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { installFakes } from '../platform/testing.ts';
-import type { Fakes } from '../platform/testing.ts';
+import { installFakes } from '../platform/testing/index.ts';
+import type { Fakes } from '../platform/testing/index.ts';
 import { useVideoResume } from './video-resume.ts';
 
 let fakes: Fakes;

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LanqiuDetails } from '@zantro/contract';
-import type { Fakes } from '../../platform/testing.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { openPage, signedIn } from '../war/test-helpers.ts';
 import Details from './details.vue';
 import { match } from './logic/match-fixture.ts';

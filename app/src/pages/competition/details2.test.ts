@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectEventDetail } from '@zantro/contract';
 import VideoPlayer from '../../components/VideoPlayer.vue';
-import type { Fakes } from '../../platform/testing.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { openPage, signedIn } from '../war/test-helpers.ts';
 import Details2 from './details2.vue';
 

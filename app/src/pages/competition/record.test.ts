@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import PickerSheet from '../../components/PickerSheet.vue';
 import detailedTime from '../../components/detailedTime.vue';
-import type { Fakes } from '../../platform/testing.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { openPage, signedIn } from '../war/test-helpers.ts';
 import { project } from './components/testing.ts';
 import Record from './record.vue';

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedSystem, installFakes, mountPage, noReply, ok } from '../../platform/testing.ts';
-import type { Fakes, OperationReplies } from '../../platform/testing.ts';
+import { fixedSystem, installFakes, mountPage, noReply, ok } from '../../platform/testing/index.ts';
+import type { Fakes, OperationReplies } from '../../platform/testing/index.ts';
 import { AppStore } from '../../state/index.ts';
 import LoginPage from './index.vue';
 

@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { installFakes } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
-import { mountPage } from '../../platform/testing.ts';
+import { installFakes } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
+import { mountPage } from '../../platform/testing/index.ts';
 import TabbarPage from './index.vue';
 
 // Stand-ins for the tab components: each says which tab it is and the timestamp it got.

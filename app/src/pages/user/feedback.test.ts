@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, mountPage, ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { installFakes, mountPage, ok } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import FeedbackPage from './feedback.vue';
 import RecommendPage from './recommend.vue';
 import TicePage from './tice.vue';

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, ok } from '../../platform/testing.ts';
-import type { Fakes, OperationReplies } from '../../platform/testing.ts';
+import { installFakes, ok } from '../../platform/testing/index.ts';
+import type { Fakes, OperationReplies } from '../../platform/testing/index.ts';
 import User from './index.vue';
 
 const member = {

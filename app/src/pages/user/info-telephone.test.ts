@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, mountPage } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { installFakes, mountPage } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import StepOne from './info-telephone.vue';
 import StepTwo from './info-telephone1.vue';
 import { member } from './parts/member-fixture.ts';

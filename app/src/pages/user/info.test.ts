@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PickerSheet from '../../components/PickerSheet.vue';
 import detailedTime1 from '../../components/detailedTime1.vue';
-import { fixedSystem, installFakes, mountPage, noReply, ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { fixedSystem, installFakes, mountPage, noReply, ok } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import InfoPage from './info.vue';
 import { member } from './parts/member-fixture.ts';
 

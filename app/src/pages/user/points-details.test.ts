@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { ok } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { openPage, signedIn } from '../war/test-helpers.ts';
 import Details from './points-details.vue';
 import Mall from './points1.vue';

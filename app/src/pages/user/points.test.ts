@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ParamsOf } from '@zantro/contract';
-import { ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { ok } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { openPage, signedIn } from '../war/test-helpers.ts';
 import Points from './points.vue';
 

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakes, mountPage } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { installFakes, mountPage } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import LogoutPage from './logout.vue';
 import ConfirmPopup from './parts/ConfirmPopup.vue';
 import { member } from './parts/member-fixture.ts';

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config.ts';
-import { installFakes, mountPage } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { installFakes, mountPage } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import WebView from './web-view.vue';
 
 let fakes: Fakes;

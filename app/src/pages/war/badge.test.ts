@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { noReply } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { noReply } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import Badge from './badge.vue';
 import PickerSheet from '../../components/PickerSheet.vue';
 import { openPage, signedIn } from './test-helpers.ts';

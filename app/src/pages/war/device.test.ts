@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { noReply, ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { noReply, ok } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import Device from './device.vue';
 import { openPage, signedIn } from './test-helpers.ts';
 

@@ -1,7 +1,7 @@
 /** Shared by the tests of the training pages: a signed-in member, and the embedded parts stubbed. */
 import { flushPromises } from '@vue/test-utils';
-import { installFakes, mountPage } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { installFakes, mountPage } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { appGlobals } from '../../globals.ts';
 import type { Component } from 'vue';
 

@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import VideoPlayer from '../../components/VideoPlayer.vue';
-import { ok } from '../../platform/testing.ts';
-import type { Fakes } from '../../platform/testing.ts';
+import { ok } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
 import { openPage, signedIn } from './test-helpers.ts';
 import Tianjie from './tianjie.vue';
 

@@ -4,8 +4,8 @@ import { defineComponent, h, ref } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appGlobals } from '../../globals.ts';
 import { installPlatform } from '../index.ts';
-import { installFakes } from '../testing.ts';
-import type { Fakes } from '../testing.ts';
+import { installFakes } from '../testing/index.ts';
+import type { Fakes } from '../testing/index.ts';
 import {
   PageHost,
   PageRuntime,

@@ -1,8 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DayEntry } from '@zantro/contract';
-import { installFakes, noReply } from '../../../platform/testing.ts';
-import type { Fakes, OperationReplies } from '../../../platform/testing.ts';
+import { installFakes, noReply } from '../../../platform/testing/index.ts';
+import type { Fakes, OperationReplies } from '../../../platform/testing/index.ts';
 import { dayText } from '../logic/dates.ts';
 import course from './course.vue';
 import { events, mountView, tabParams } from './testing.ts';

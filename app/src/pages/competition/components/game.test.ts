@@ -1,8 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParamsOf } from '@zantro/contract';
-import { installFakes, ok } from '../../../platform/testing.ts';
-import type { Fakes } from '../../../platform/testing.ts';
+import { installFakes, ok } from '../../../platform/testing/index.ts';
+import type { Fakes } from '../../../platform/testing/index.ts';
 import Game from './game.vue';
 import { events, loaded, member, mountView, tabParams } from './testing.ts';
 

@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SportType } from '@zantro/contract';
-import { installFakes } from '../../../platform/testing.ts';
-import type { Fakes } from '../../../platform/testing.ts';
+import { installFakes } from '../../../platform/testing/index.ts';
+import type { Fakes } from '../../../platform/testing/index.ts';
 import integration from './integration.vue';
 import { loaded, mountView, tabParams } from './testing.ts';
 

@@ -1,10 +1,10 @@
 import { operationNames, operations } from '@zantro/contract';
 import type { ApiModule } from '@zantro/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { request } from '../service/client.ts';
-import { LoginApi, SeasonApi, UserApi } from '../service/index.ts';
-import { installFakes, noReply, ok } from './testing.ts';
-import type { Fakes } from './testing.ts';
+import { request } from '../../service/client.ts';
+import { LoginApi, SeasonApi, UserApi } from '../../service/index.ts';
+import { installFakes, noReply, ok } from './index.ts';
+import type { Fakes } from './index.ts';
 
 type AnyCall = (params?: Record<string, unknown>) => Promise<unknown>;
 const modules = { user: UserApi, login: LoginApi, season: SeasonApi } as unknown as Record<
