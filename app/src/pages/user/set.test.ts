@@ -2,7 +2,12 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppVersion } from '@zantro/contract';
-import { fixedSystem, installFakes, memoryStorage, mountPage } from '../../platform/testing/index.ts';
+import {
+  fixedSystem,
+  installFakes,
+  memoryStorage,
+  mountPage,
+} from '../../platform/testing/index.ts';
 import type { Fakes } from '../../platform/testing/index.ts';
 import ConfirmPopup from './parts/ConfirmPopup.vue';
 import SetPage from './set.vue';
