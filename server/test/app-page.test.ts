@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from './helpers.ts';
+
+describe('the built app’s page', () => {
+  const bundle = Buffer.from('export const app = "ZANTRO";\n'.repeat(200));
+  let t: TestApp;
+  let appDist: string;
+  beforeAll(async () => {
+    appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-app-'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+    // A hashed bundle with the copies the build writes beside it.
+    fs.mkdirSync(path.join(appDist, 'assets'));
+    fs.writeFileSync(path.join(appDist, 'assets', 'index-abc123.js'), bundle);
+    fs.writeFileSync(
+      path.join(appDist, 'assets', 'index-abc123.js.br'),
+      zlib.brotliCompressSync(bundle),
+    );
+    fs.writeFileSync(path.join(appDist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(bundle));
+    t = await testApp({ seed: false, env: { APP_DIST: appDist } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDist, { recursive: true, force: true });
+  });
+
+  it('may be framed by no one, runs only its own bundle, and sends no referrer away', async () => {
+    const res = await t.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toMatch(/(script|style)-src [^;]*unsafe|unsafe-eval/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+    expect(res.headers['permissions-policy']).toContain('geolocation=()');
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'hands a bundle to a client accepting %s in the same bytes',
+    async (accepts, encoding, decode) => {
+      const res = await t.app.inject({
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode(res.rawPayload).equals(bundle)).toBe(true);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
+
+  it('answers a browser asking for a tab icon with nothing, not a missing file', async () => {
+    expect((await t.app.inject({ url: '/favicon.ico' })).statusCode).toBe(204);
+  });
+
+  it('never lets the page itself be cached', async () => {
+    expect((await t.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache');
+  });
+});
