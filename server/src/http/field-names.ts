@@ -5,8 +5,8 @@ import { staffFieldName } from '../modules/staff/field-names.ts';
  * "验证码过长", never "smsVerify过长". A field that means the same wherever it is sent has one
  * name; one whose meaning depends on the operation (`typeId`, `id`, `status` …) has a name per
  * operation, so an operation that adds it must say what it means there.
- * `test/validation.test.ts` walks every operation's parameter record and fails for a field without a
- * name.
+ * `test/validation.test.ts` walks every operation's parameter record and fails for a field
+ * without a name.
  */
 export const fieldNames: Record<string, string | Record<string, string>> = {
   // sign-in and the account
