@@ -44,7 +44,8 @@ export function levelTable(db: Queryable): Promise<LevelDef[]> {
 /**
  * The member level reached with the points earned in all; what the avatar ring shows too. One
  * statement, as the signed-in check asks it on every start: the rule of `levelFor` over the
- * earnings of `pointTotals` (every credit but refunds), which a test holds to the points page.
+ * earnings of `pointTotals` (every credit but refunds). `test/rewards-level.test.ts` holds it to
+ * `memberLevel` at every threshold, a point either side, zero, an empty table and ties.
  */
 export async function memberLevelOf(db: Queryable, memberId: number): Promise<number> {
   const l = ledgerEntries;
