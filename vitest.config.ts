@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import DatabaseSkips from './scripts/database-skips.ts';
 
 // One runner for every workspace; the browser suite is its own project so that
 // `npm run test:unit` can run without Chromium.
 export default defineConfig({
   test: {
+    reporters: ['default', new DatabaseSkips()],
     projects: [
       {
         test: {

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { databaseTags } from '../scripts/database-skips.ts';
 
 export default defineConfig({
   test: {
@@ -8,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // `postgres` and `embedded`: the database a test needs; a run on the other skips it.
+    tags: databaseTags,
   },
 });

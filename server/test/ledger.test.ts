@@ -4,7 +4,7 @@ import { ledgerEntries } from '../src/db/schema/index.ts';
 import { rowsOf } from '../src/db/rows.ts';
 import { balanceOf, post, totalsOf } from '../src/lib/ledger.ts';
 import { AppError } from '../src/http/envelope.ts';
-import { freshDatabase, onPostgres, type TestDatabase } from './helpers.ts';
+import { freshDatabase, type TestDatabase } from './helpers.ts';
 
 describe('ledgers', () => {
   let database: TestDatabase;
@@ -65,20 +65,24 @@ describe('ledgers', () => {
   });
 
   // PGlite runs one query at a time, so only a real server can show a race.
-  it.runIf(onPostgres)('queues concurrent debits so the balance never goes negative', async () => {
-    await database.exec(`INSERT INTO members (id, telephone) VALUES (3, '13800000003')`);
-    await change(3, 100);
-    const results = await Promise.allSettled(Array.from({ length: 20 }, () => change(3, -10)));
-    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
-    expect(await balanceOf(database.db, 3, 'points')).toBe(0);
-    expect(await sumOfEntries(3)).toBe(0);
+  it(
+    'queues concurrent debits so the balance never goes negative',
+    { tags: ['postgres'] },
+    async () => {
+      await database.exec(`INSERT INTO members (id, telephone) VALUES (3, '13800000003')`);
+      await change(3, 100);
+      const results = await Promise.allSettled(Array.from({ length: 20 }, () => change(3, -10)));
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
+      expect(await balanceOf(database.db, 3, 'points')).toBe(0);
+      expect(await sumOfEntries(3)).toBe(0);
 
-    const claims = await Promise.allSettled(
-      Array.from({ length: 10 }, () => change(3, 5, 'task-1')),
-    );
-    expect(
-      claims.filter((r) => r.status === 'fulfilled' && r.value.status === 'posted'),
-    ).toHaveLength(1);
-    expect(await balanceOf(database.db, 3, 'points')).toBe(5);
-  });
+      const claims = await Promise.allSettled(
+        Array.from({ length: 10 }, () => change(3, 5, 'task-1')),
+      );
+      expect(
+        claims.filter((r) => r.status === 'fulfilled' && r.value.status === 'posted'),
+      ).toHaveLength(1);
+      expect(await balanceOf(database.db, 3, 'points')).toBe(5);
+    },
+  );
 });

@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acquireLock, LockedError } from '../src/lib/lockfile.ts';
-import { onPostgres } from './helpers.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const children: ChildProcess[] = [];
@@ -117,7 +116,7 @@ describe('the data directory lock', () => {
 });
 
 // These start the real service on an embedded database; there is nothing to prove on PostgreSQL.
-describe.skipIf(onPostgres)('the embedded database across processes', () => {
+describe('the embedded database across processes', { tags: ['embedded'] }, () => {
   const serviceEnv = (dir: string) => ({
     DATA_DIR: dir,
     PORT: '0',

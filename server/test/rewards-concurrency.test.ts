@@ -81,7 +81,7 @@ async function ledgerOf(memberId: number, kind: LedgerKind) {
   return { balance: Number(row!.balance), entries: Number(row!.entries) };
 }
 
-describe.runIf(onPostgres)('requests sent at the same moment', () => {
+describe('requests sent at the same moment', { tags: ['postgres'] }, () => {
   it('20 redemptions by a member who can afford 3, of goods with a stock of 5: 3 orders', async () => {
     const m = await member(t);
     await credit(m.id, 'points', 350);

@@ -13,15 +13,7 @@ import { allows } from '../src/modules/staff/caller.ts';
 import { fieldsOf } from '../src/modules/staff/field-names.ts';
 import { staffSpecs } from '../src/modules/staff/index.ts';
 import { lookupStaffSession, STAFF_SESSION_MS } from '../src/modules/staff/sessions.ts';
-import {
-  member,
-  onPostgres,
-  request,
-  staffCall,
-  staffMember,
-  testApp,
-  type TestApp,
-} from './helpers.ts';
+import { member, request, staffCall, staffMember, testApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -330,7 +322,7 @@ describe('the lock after five wrong passwords', () => {
     );
   });
 
-  it.runIf(onPostgres)('counts wrong tries sent at the same moment one by one', async () => {
+  it('counts wrong tries sent at the same moment one by one', { tags: ['postgres'] }, async () => {
     const s = await staffMember(t, 'coach', 1);
     const replies = await Promise.all(
       Array.from({ length: 12 }, () =>

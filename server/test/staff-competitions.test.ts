@@ -7,7 +7,6 @@ import { formatDate } from '../src/lib/dates.ts';
 import {
   callOperation,
   member,
-  onPostgres,
   staffCall,
   staffMember,
   testApp,
@@ -356,7 +355,7 @@ describe('a result and its correction', () => {
   });
 });
 
-describe.runIf(onPostgres)('two results sent at the same moment', () => {
+describe('two results sent at the same moment', { tags: ['postgres'] }, () => {
   it('records one and refuses the other', async () => {
     const send = (one: number) =>
       staffCall(

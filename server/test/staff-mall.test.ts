@@ -9,7 +9,6 @@ import { sweepUploads, UNCLAIMED_UPLOAD_MS } from '../src/modules/files/index.ts
 import {
   callOperation,
   member,
-  onPostgres,
   staffCall,
   staffMember,
   testApp,
@@ -383,7 +382,7 @@ describe('the picture upload', () => {
   });
 });
 
-describe.runIf(onPostgres)('sent at the same moment', () => {
+describe('sent at the same moment', { tags: ['postgres'] }, () => {
   it('a collection and a cancellation: exactly one wins, each time', async () => {
     for (let round = 0; round < 10; round += 1) {
       const goodsId = await shelf(5, 100);

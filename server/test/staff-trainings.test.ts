@@ -14,7 +14,6 @@ import {
 import {
   callOperation,
   member,
-  onPostgres,
   staffCall,
   staffMember,
   testApp,
@@ -367,7 +366,7 @@ describe('what a training system reads', () => {
   });
 });
 
-describe.skipIf(!onPostgres)('posts sent at the same moment', () => {
+describe('posts sent at the same moment', { tags: ['postgres'] }, () => {
   it('records a training sent twice at once exactly once', async () => {
     const m = await member(t);
     const post = training(m.id);

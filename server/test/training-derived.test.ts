@@ -16,7 +16,6 @@ import { addDays, addMonths, formatDate, startOfMonth } from '../src/lib/dates.t
 import {
   api,
   member,
-  onPostgres,
   request,
   testApp,
   type Envelope,
@@ -525,17 +524,21 @@ describe('tips', () => {
   });
 
   // PGlite runs one query at a time, so only a real server can show a race.
-  it.runIf(onPostgres)('tells a tier once even to screens that ask at the same time', async () => {
-    const m = await member(t, here);
-    await train(m.id, { passion: 460 });
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, () => request(t, api('/user/info/tip/lanqiu'), m)),
-    );
-    const told = replies.flatMap((r) =>
-      (r.data.passion as { passion: number }[]).map((p) => p.passion),
-    );
-    expect(told.sort()).toEqual([1, 2, 3]);
-  });
+  it(
+    'tells a tier once even to screens that ask at the same time',
+    { tags: ['postgres'] },
+    async () => {
+      const m = await member(t, here);
+      await train(m.id, { passion: 460 });
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => request(t, api('/user/info/tip/lanqiu'), m)),
+      );
+      const told = replies.flatMap((r) =>
+        (r.data.passion as { passion: number }[]).map((p) => p.passion),
+      );
+      expect(told.sort()).toEqual([1, 2, 3]);
+    },
+  );
 });
 
 describe('badges and medals', () => {

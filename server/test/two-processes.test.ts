@@ -157,7 +157,7 @@ async function ledgerOf(memberId: number, kind: LedgerKind) {
   return { balance: Number(row!.balance), entries: Number(row!.entries) };
 }
 
-describe.runIf(onPostgres)('two service processes on one database', () => {
+describe('two service processes on one database', { tags: ['postgres'] }, () => {
   it('migrated and seeded the database once between them', async () => {
     const applied = rowsOf<{ name: string; n: number }>(
       await database.db.execute(
