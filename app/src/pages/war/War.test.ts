@@ -3,50 +3,10 @@ import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageContext, pageContextKey } from '../../platform/pages/context.ts';
 import { installFakes, ok } from '../../platform/testing/index.ts';
-import type { Fakes, OperationReplies } from '../../platform/testing/index.ts';
+import type { Fakes } from '../../platform/testing/index.ts';
+import { member, replies, skills, statistics } from './home-fixture.ts';
 import { stubs } from './test-helpers.ts';
 import War from './War.vue';
-
-const member = { nickName: '小明', sex: '男', headImg: '', registerDay: 12, memberLevel: 2 };
-const statistics = {
-  rank: 3,
-  coin: '40%',
-  energy: '0%',
-  accountLevel: 4,
-  exp: 100,
-  expNext: 200,
-  expGap: 100,
-  expUser: 100,
-  passion: 2,
-  passionNumber: 100,
-  passionNumberNext: 200,
-  passionGap: 97,
-  passionUser: 103,
-};
-const skills = (n: number) => ({
-  name: '启程',
-  skillList: Array.from({ length: n }, (_, i) => ({ name: `技能${i + 1}` })),
-});
-
-/** The six replies of a member who trained in every sport; `extra` replaces single ones. */
-function replies(extra: OperationReplies = {}): OperationReplies {
-  return {
-    GetUserHeart: { totalTime: 2700, cal: 500, bmr: 300, efficiency: 660 },
-    GetUserInfo: member,
-    GetUserInfoStatistics: statistics,
-    GetUserTrainLast: { taskNumber: 3, coin: 2, passion: 12 },
-    GetUserBadgeSilvere: {
-      typeId: 'silver',
-      badge1: 1,
-      badge2: 2,
-      badge3: 3,
-      badge4: 0,
-      badge5: 1,
-    },
-    GetUserSkillLast: skills(4),
-    ...extra,
-  };
-}
 
 let fakes: Fakes;
 beforeEach(() => {

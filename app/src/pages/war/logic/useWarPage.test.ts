@@ -4,29 +4,10 @@ import { effectScope, nextTick, ref } from 'vue';
 import type { EffectScope } from 'vue';
 import { installFakes, noReply, ok } from '../../../platform/testing/index.ts';
 import type { Fakes, OperationReplies } from '../../../platform/testing/index.ts';
+import { replies, statistics } from '../home-fixture.ts';
 import { useWarPage } from './useWarPage.ts';
 
-const statistics = { rank: 3, coin: '40%', energy: '0%', accountLevel: 4, passion: 2 };
 const refused = () => ({ data: { code: 4500, msg: '服务繁忙' } });
-
-function replies(extra: OperationReplies = {}): OperationReplies {
-  return {
-    GetUserHeart: { totalTime: 2700, cal: 500, bmr: 300, efficiency: 660 },
-    GetUserInfo: { nickName: '小明', sex: '女', registerDay: 12, memberLevel: 2 },
-    GetUserInfoStatistics: statistics,
-    GetUserTrainLast: { taskNumber: 3, coin: 2, passion: 12 },
-    GetUserBadgeSilvere: {
-      typeId: 'silver',
-      badge1: 1,
-      badge2: 2,
-      badge3: 3,
-      badge4: 0,
-      badge5: 1,
-    },
-    GetUserSkillLast: { name: '启程', skillList: [{ name: '运球' }] },
-    ...extra,
-  };
-}
 
 let fakes: Fakes;
 let scope: EffectScope;
@@ -181,7 +162,7 @@ describe('useWarPage', () => {
     await flushPromises();
     expect(page.Statistics.value?.rank).toBe(3);
     expect(page.TrainLast.value.taskNumber).toBe(3);
-    expect(page.stairs.value).toHaveLength(1);
+    expect(page.stairs.value).toHaveLength(4);
     expect(page.holding.value).toBe(false);
   });
 
