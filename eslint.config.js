@@ -90,5 +90,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A test that needs one database says so by its tag, so the run that skips it can name it.
+    files: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(skipIf|runIf)$/] Identifier[name='onPostgres']",
+          message: "Tag the test { tags: ['postgres'] } (or 'embedded') instead.",
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -39,7 +39,7 @@ export const PHONE = {
 };
 
 /** Chromium from CHROMIUM_PATH or the PATH; the suite never downloads a browser. */
-export function findChromium(): string {
+function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

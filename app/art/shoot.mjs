@@ -12,8 +12,8 @@ mkdirSync(shots, { recursive: true });
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  // Playwright turns the sandbox off itself; only the background fetches need saying.
   args: [
-    '--no-sandbox',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

@@ -8,8 +8,6 @@ export function onBack(): Promise<boolean> {
   return pages.depth() > 1 ? pages.back() : pages.relaunch(mainTabPath);
 }
 
-export { choseUploadImg };
-
 /** The operations every template may call. */
 export const appGlobals: Plugin = {
   install(app) {

@@ -51,7 +51,7 @@ const isEnvelope = (x: unknown): x is Envelope =>
 const text = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
 
 /** The request of a call: its address, method and body as its row places the record. */
-export function requestOf<N extends StaffOperationName>(
+function requestOf<N extends StaffOperationName>(
   name: N,
   params: StaffParamsOf<N>,
 ): { url: string; init: RequestInit } {

@@ -12,8 +12,6 @@ window.addEventListener('hashchange', () => {
   current.value = readHash();
 });
 
-export const path = computed(() => current.value);
-
 /** The path's parts after the page's own: "/events/12" → ["events", "12"]. */
 export const parts = computed(() => current.value.split('/').filter(Boolean));
 

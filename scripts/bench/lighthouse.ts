@@ -52,7 +52,8 @@ export async function openLighthouse(chromePath = '/usr/bin/chromium'): Promise<
     // chrome-launcher already turns background networking, sync and extensions off.
     chromeFlags: [
       '--headless=new',
-      '--no-sandbox',
+      // Chromium refuses to start as root with its sandbox on; for anyone else it stays on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--disable-background-networking',
     ],

@@ -16,7 +16,7 @@ import { seedIfEmpty } from '../../server/src/db/seed/index.ts';
 import { startSession } from '../../server/src/http/sessions.ts';
 import { allModules } from '../../server/src/modules/index.ts';
 
-export const DEMO_TELEPHONE = '13800138000';
+const DEMO_TELEPHONE = '13800138000';
 const HISTORY_TRAININGS = 1000;
 
 export interface Service {

@@ -21,12 +21,12 @@ import { memberOperations, registerTable } from './modules/registry.ts';
 import { allModules } from './modules/index.ts';
 import type { ServiceModule } from './modules/types.ts';
 
-export const API_PREFIX = '/userapi';
+const API_PREFIX = '/userapi';
 /** Replies smaller than this go plain: below a packet, compressing only costs time. */
 export const JSON_COMPRESS_FROM = 1024;
 
 /** Headers that carry secrets; they never reach a log line. */
-export const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
+const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
 /** The logger's redaction of those headers, wherever a request is logged. */
 export const redactPaths = redactedHeaders.map((h) => `req.headers["${h}"]`);
 

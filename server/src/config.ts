@@ -108,7 +108,7 @@ loopback.addSubnet('127.0.0.0', 8, 'ipv4');
 loopback.addAddress('::1', 'ipv6');
 
 /** Whether the service binds only this machine's own loopback interface. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   if (host === 'localhost') return true;
   const address = host.replace(/^\[(.*)\]$/, '$1');
   const family = net.isIP(address);

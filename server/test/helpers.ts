@@ -163,7 +163,7 @@ export interface Caller {
   address?: string;
 }
 
-export type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT';
 
 export interface Sent extends Caller {
   /** GET, or POST when there is a body. */

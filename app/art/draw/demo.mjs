@@ -13,22 +13,10 @@ import {
   filled,
   stroked,
   g,
-  rng,
-  polygonPts,
 } from '../lib/svg.mjs';
 import { glyphs } from '../lib/glyphs.mjs';
 import { portraitAt } from '../lib/portrait.mjs';
-import {
-  crown,
-  coin,
-  star,
-  bolt,
-  shield,
-  hexagon,
-  virtue,
-  sparkle,
-  METAL,
-} from '../lib/objects.mjs';
+import { crown, star, bolt, shield, hexagon, virtue, sparkle, METAL } from '../lib/objects.mjs';
 import {
   LOOK,
   court,
@@ -41,13 +29,12 @@ import {
   athleteIn,
   fitScale,
   basketball,
-  dumbbell,
 } from '../lib/scene.mjs';
 
 const S = 8;
 
 // Addresses of our own that the QR pictures of the follow and recommend page carry.
-export const QR_LINKS = {
+const QR_LINKS = {
   'qr-official.png': 'https://zantro.example/official',
   'qr-redbook.png': 'https://zantro.example/redbook',
   'qr-app.png': 'https://zantro.example/app',
@@ -726,5 +713,3 @@ export async function DEMO() {
     for (const v of VIRTUES) out[`badge-${metal}-${v}.png`] = virtueBadge(metal, v);
   return out;
 }
-
-export { polygonPts, dumbbell, coin, rng };

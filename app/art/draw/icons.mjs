@@ -4,7 +4,6 @@ import {
   C,
   STROKE,
   svg,
-  num,
   circle,
   rect,
   path,
@@ -13,20 +12,8 @@ import {
   starPts,
   filled,
   stroked,
-  g,
 } from '../lib/svg.mjs';
-import {
-  coin,
-  bolt,
-  crown,
-  star,
-  trophy,
-  medal,
-  shield,
-  hexagon,
-  sparkle,
-  METAL,
-} from '../lib/objects.mjs';
+import { coin, bolt, crown, star, trophy, medal, shield, hexagon, METAL } from '../lib/objects.mjs';
 import { glyphs } from '../lib/glyphs.mjs';
 
 const S = STROKE;
@@ -576,5 +563,3 @@ function wrap(table) {
     Object.entries(table).map(([k, f]) => [k, (w, h) => svg(w, h, f(w, h))]),
   );
 }
-
-export { sparkle, g, num };

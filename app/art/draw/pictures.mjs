@@ -28,7 +28,6 @@ import {
   stripes,
   wordmark,
   athleteIn,
-  basketball,
 } from '../lib/scene.mjs';
 
 const S = STROKE;
@@ -410,5 +409,3 @@ export const PICTURES = {
   '/static/challenge22.png': banner('tishineng'),
   ...headers,
 };
-
-export { basketball };

@@ -231,7 +231,7 @@ export function basketball(cx, cy, r, sw = STROKE) {
 }
 
 // A dumbbell lying along the x axis, centred on (cx, cy).
-export function dumbbell(cx, cy, len, sw = STROKE, angle = 0) {
+function dumbbell(cx, cy, len, sw = STROKE, angle = 0) {
   const h = len * 0.5;
   const body =
     path(`M${num(-h * 0.7)} 0L${num(h * 0.7)} 0`, {
@@ -376,5 +376,3 @@ export function outfit(sport, female) {
     ? { ...base, hair: sport === 'paoku' ? 'bun' : 'pony' }
     : { ...base, hair: 'short' };
 }
-
-export const SPORT_POSE = { lanqiu: 'dribble', paoku: 'leap', tishineng: 'squat' };

@@ -38,7 +38,7 @@ function place(d, x, y, k, skew) {
   });
 }
 
-export function textWidth(text, height, spacing = 0.35) {
+function textWidth(text, height, spacing = 0.35) {
   const k = height / 14;
   let w = 0;
   for (const ch of String(text)) w += ((WIDTH[ch] ?? 10) + 10 * spacing) * k;
@@ -46,7 +46,7 @@ export function textWidth(text, height, spacing = 0.35) {
 }
 
 // A run of glyphs as one stroked path. `anchor` 'middle' centres it on x.
-export function glyphText(text, x, y, height, opts = {}) {
+function glyphText(text, x, y, height, opts = {}) {
   const { spacing = 0.35, skew = 0, anchor = 'start', weight } = opts;
   const k = height / 14;
   let cx = anchor === 'middle' ? x - textWidth(text, height, spacing) / 2 : x;

@@ -75,7 +75,7 @@ export function crown(x, y, w, h, fill, sw = STROKE) {
 }
 
 // A ribbon of two tails hanging from (cx, y), for medals.
-export function ribbon(cx, y, w, h, sw = STROKE, colors = [C.accent, C.deep]) {
+function ribbon(cx, y, w, h, sw = STROKE, colors = [C.accent, C.deep]) {
   const left = [
     [cx - w * 0.5, y],
     [cx - w * 0.05, y],

@@ -63,7 +63,7 @@ const HAIR = {
 // Which hair shapes sit behind the head (long hair) rather than over it.
 const BEHIND = new Set(['bob', 'long']);
 
-export function portrait(p, sw) {
+function portrait(p, sw) {
   const {
     bg = C.light,
     skin = C.skin,

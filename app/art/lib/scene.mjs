@@ -1,10 +1,8 @@
 // Sport settings behind the figures: each programme has its ground colour and
 // its props (the court and hoop, the city blocks, the weights), drawn at any size.
 import { C, num, circle, rect, path, stroked, filled, g } from './svg.mjs';
-import { figure, POSES, outfit, basketball, dumbbell, poseBox } from './figure.mjs';
+import { figure, POSES, outfit, basketball, poseBox } from './figure.mjs';
 import { glyphs } from './glyphs.mjs';
-
-export const SPORTS = ['lanqiu', 'paoku', 'tishineng'];
 
 // Ground, the colour of its line work and of the accents on it.
 export const LOOK = {
@@ -144,14 +142,7 @@ export function wordmark(x, y, height, color, { sports = false, anchor = 'start'
   return out;
 }
 
-// The sport's figure in its signature pose, scaled to stand `height` tall with
-// its hip at (x, y).
-export function athlete(sport, female, x, y, height, pose, extra = {}) {
-  const k = height / 100;
-  return figure(POSES[pose], { ...outfit(sport, female), k, x, y, ...extra });
-}
-
-export { basketball, dumbbell };
+export { basketball };
 
 // The figure fitted into a box: as large as fits, centred across, its lowest
 // point on the box's bottom (the floor) unless `middle` centres it down too.

@@ -41,14 +41,14 @@ export const num = (n) => {
   return Object.is(r, -0) ? '0' : String(r);
 };
 
-export function attrs(a) {
+function attrs(a) {
   return Object.entries(a)
     .filter(([, v]) => v !== undefined && v !== null && v !== false)
     .map(([k, v]) => ` ${k}="${typeof v === 'number' ? num(v) : v}"`)
     .join('');
 }
 
-export const tag = (name, a = {}, body) =>
+const tag = (name, a = {}, body) =>
   body === undefined ? `<${name}${attrs(a)}/>` : `<${name}${attrs(a)}>${body}</${name}>`;
 
 export function svg(w, h, body, defs = '') {
@@ -62,7 +62,7 @@ export function svg(w, h, body, defs = '') {
 }
 
 // Outline attributes: dark ink unless told otherwise.
-export const ink = (sw = STROKE, color = C.ink) => ({
+const ink = (sw = STROKE, color = C.ink) => ({
   stroke: color,
   'stroke-width': sw,
   'stroke-linecap': 'round',
@@ -75,8 +75,6 @@ export const ellipse = (cx, cy, rx, ry, a = {}) => tag('ellipse', { cx, cy, rx, 
 export const rect = (x, y, w, h, rx = 0, a = {}) =>
   tag('rect', { x, y, width: w, height: h, rx: rx || undefined, ...a });
 export const path = (d, a = {}) => tag('path', { d, ...a });
-export const line = (x1, y1, x2, y2, a = {}) =>
-  tag('path', { d: `M${num(x1)} ${num(y1)}L${num(x2)} ${num(y2)}`, fill: 'none', ...a });
 export const poly = (pts, a = {}, closed = true) =>
   tag('path', {
     d: pts.map(([x, y], i) => `${i ? 'L' : 'M'}${num(x)} ${num(y)}`).join('') + (closed ? 'Z' : ''),
@@ -139,8 +137,3 @@ export function rng(seed) {
     return s / 4294967296;
   };
 }
-
-export const translate = (x, y, s = 1, rot = 0) =>
-  `translate(${num(x)} ${num(y)})` +
-  (rot ? ` rotate(${num(rot)})` : '') +
-  (s !== 1 ? ` scale(${num(s)})` : '');

@@ -18,7 +18,7 @@ export interface CloudPort {
 }
 
 /** The service serves the functions beside its "/userapi" operations. */
-export function cloudBase(serviceBase = config.serviceBase): string {
+function cloudBase(serviceBase = config.serviceBase): string {
   return `${serviceBase.replace(/\/userapi$/, '')}/cloud`;
 }
 
@@ -26,7 +26,7 @@ export function cloudBase(serviceBase = config.serviceBase): string {
  * On a phone the functions run in the maker's function service; on the web the service
  * answers them at "/cloud/<name>", with the same record in and the same result out.
  */
-export function createWebCloud(base = cloudBase()): CloudPort {
+function createWebCloud(base = cloudBase()): CloudPort {
   return {
     async callFunction<T>(name: string, data: Record<string, unknown>) {
       const reply = await http.request<unknown>({

@@ -2,7 +2,7 @@ import { config } from '../config.ts';
 import { slot } from './slot.ts';
 
 /** What a running download reports, in this order. */
-export type DownloadState = 'connecting' | 'connected' | 'receiving' | 'finished';
+type DownloadState = 'connecting' | 'connected' | 'receiving' | 'finished';
 
 export interface DownloadProgress {
   state: DownloadState;
@@ -13,13 +13,13 @@ export interface DownloadProgress {
 }
 
 /** How a download ended: the HTTP status and, with a body, where the file now lies. */
-export interface DownloadResult {
+interface DownloadResult {
   statusCode: number;
   /** A local address of the downloaded file; "" when nothing was kept. */
   filePath: string;
 }
 
-export interface DownloadTask {
+interface DownloadTask {
   /** Called for every state change and every chunk received. */
   onProgress(listener: (progress: DownloadProgress) => void): void;
   /**

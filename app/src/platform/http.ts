@@ -44,12 +44,6 @@ export interface HttpPort {
   upload(req: UploadRequest): Promise<HttpResponse<string>>;
 }
 
-export function isHttpFailure(value: unknown): value is HttpFailure {
-  return (
-    typeof value === 'object' && value !== null && 'errMsg' in value && !('statusCode' in value)
-  );
-}
-
 function queryValue(value: unknown): string {
   if (value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
@@ -57,7 +51,7 @@ function queryValue(value: unknown): string {
 }
 
 /** One name=value pair per field, both percent-encoded; undefined fields are left out. */
-export function toQuery(data: unknown): string {
+function toQuery(data: unknown): string {
   if (data === undefined || data === null) return '';
   if (typeof data === 'string') return data;
   if (typeof data !== 'object') return '';
@@ -67,14 +61,14 @@ export function toQuery(data: unknown): string {
     .join('&');
 }
 
-export function appendQuery(url: string, query: string): string {
+function appendQuery(url: string, query: string): string {
   if (!query) return url;
   if (!url.includes('?')) return `${url}?${query}`;
   return url.endsWith('?') || url.endsWith('&') ? url + query : `${url}&${query}`;
 }
 
 /** JSON when the text parses as JSON, else the text itself. */
-export function parseBody(text: string): unknown {
+function parseBody(text: string): unknown {
   if (text === '') return '';
   try {
     return JSON.parse(text) as unknown;

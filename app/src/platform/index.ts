@@ -82,8 +82,3 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.privacy) slots.privacy.install(parts.privacy);
   if (parts.permission) slots.permission.install(parts.permission);
 }
-
-/** Every part back to its web implementation. */
-export function resetPlatform(): void {
-  for (const part of Object.values(slots)) part.reset();
-}

@@ -2,7 +2,7 @@ import { mountSheet } from './sheets/host.ts';
 import PreviewSheet from './sheets/PreviewSheet.vue';
 import { slot } from './slot.ts';
 
-export interface ChooseImageOptions {
+interface ChooseImageOptions {
   /** At most this many pictures. */
   count: number;
 }
@@ -24,7 +24,7 @@ export interface MediaPort {
 }
 
 /** The parts of the document the picker needs, so tests can hand in their own. */
-export interface PickerDocument {
+interface PickerDocument {
   createElement(tag: 'input'): HTMLInputElement;
   readonly body: { appendChild(node: Node): unknown };
 }
@@ -34,7 +34,7 @@ export interface PickerDocument {
  * the same choice. Its "cancel" event tells a backed-out choice; browsers without it never
  * settle, which is what the picker's callers expect of "nothing chosen" anyway.
  */
-export function createWebMedia(
+function createWebMedia(
   doc: PickerDocument = globalThis.document,
   toAddress: (file: File) => string = (file) => URL.createObjectURL(file),
 ): MediaPort {

@@ -18,7 +18,7 @@ export interface PermissionPort {
  * prompt. A page in a browser asks for no camera permission to pick a picture (the file picker
  * hands the camera to the system), so the stand-in has nothing to lay it over.
  */
-export function createWebPermission(): PermissionPort {
+function createWebPermission(): PermissionPort {
   return { explain() {} };
 }
 

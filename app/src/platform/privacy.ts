@@ -43,7 +43,7 @@ export interface PrivacyPort {
 export const consentKey = '__platform:privacy-consent';
 
 /** The parts of `window` that hold the browser's back button while the dialog shows. */
-export interface BackWindow {
+interface BackWindow {
   readonly history: { pushState(state: unknown, unused: string): void; back(): void };
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;

@@ -13,7 +13,7 @@ export interface OneTapButton {
   iconPath: string;
 }
 
-export interface OneTapTerm {
+interface OneTapTerm {
   title: string;
   url: string;
 }
@@ -66,12 +66,12 @@ export interface AppleUserInfo {
 }
 
 /** What a sign-in fails with: cancelled by the member, or refused. */
-export interface SigninFailure {
+interface SigninFailure {
   errMsg: string;
 }
 
 /** An app whose presence is asked for: its Android package name and iOS URL scheme. */
-export interface InstalledQuery {
+interface InstalledQuery {
   android: string;
   ios: string;
 }
@@ -101,17 +101,17 @@ export interface SigninPort {
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The stand-ins need the service's development endpoints; a build can turn them off. */
-export const standInsOn = (env.VITE_SIGNIN_STANDINS ?? '').trim() !== 'off';
+const standInsOn = (env.VITE_SIGNIN_STANDINS ?? '').trim() !== 'off';
 
 /** The number the one-tap stand-in offers as the phone's own; the tester may change it. */
-export const standInNumber = (env.VITE_ONE_TAP_NUMBER ?? '').trim() || '13800138000';
+const standInNumber = (env.VITE_ONE_TAP_NUMBER ?? '').trim() || '13800138000';
 
-export function devBase(serviceBase = config.serviceBase): string {
+function devBase(serviceBase = config.serviceBase): string {
   return `${serviceBase.replace(/\/userapi$/, '')}/dev`;
 }
 
 /** A fresh identity for a tester who just wants to be someone new. */
-export function newIdentity(prefix: string): string {
+function newIdentity(prefix: string): string {
   const bytes = new Uint8Array(4);
   globalThis.crypto.getRandomValues(bytes);
   return `${prefix}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
@@ -133,7 +133,7 @@ async function devCall<T>(path: string, body: Record<string, unknown>): Promise<
 
 const cancelled = (what: string): SigninFailure => ({ errMsg: `${what}:fail cancel` });
 
-export interface IdentityChoice {
+interface IdentityChoice {
   identity: string;
   name: string;
 }
@@ -162,7 +162,7 @@ function askIdentity(kind: 'wechat' | 'apple'): Promise<IdentityChoice> {
  * Apple sign in through their own apps; here the platform draws sheets that get their codes
  * and tokens from the service's development endpoints, so every road can be walked.
  */
-export function createWebSignin(): SigninPort {
+function createWebSignin(): SigninPort {
   const buttonHandlers = new Set<(provider: string) => void>();
   let oneTap: { sheet: MountedSheet; state: { checked: boolean } } | null = null;
   let appleToken: string | null = null;

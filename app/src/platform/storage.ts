@@ -1,6 +1,6 @@
 import { slot } from './slot.ts';
 
-export interface StorageInfo {
+interface StorageInfo {
   /** Space in use, in kB. */
   currentSize: number;
   /** Space the browser grants, in kB. */
@@ -21,7 +21,7 @@ export interface StoragePort {
 const limitKb = 5120;
 
 /** Keys the platform keeps for itself (the privacy consent); the app's storage never sees them. */
-export const platformKeyPrefix = '__platform:';
+const platformKeyPrefix = '__platform:';
 const isAppKey = (key: string) => !key.startsWith(platformKeyPrefix);
 
 /** The browser's localStorage, each value kept as JSON. */

@@ -1,7 +1,7 @@
 import { config } from '../config.ts';
 import { slot } from './slot.ts';
 
-export type PlatformName = 'android' | 'ios' | 'other';
+type PlatformName = 'android' | 'ios' | 'other';
 
 export interface SystemInfo {
   platform: PlatformName;
@@ -75,9 +75,7 @@ export function systemFromUserAgent(ua: string, appVersion = config.appVersion):
   };
 }
 
-export function createWebSystem(
-  userAgent = () => globalThis.navigator?.userAgent ?? '',
-): SystemPort {
+function createWebSystem(userAgent = () => globalThis.navigator?.userAgent ?? ''): SystemPort {
   return { info: () => systemFromUserAgent(userAgent()) };
 }
 

@@ -8,7 +8,7 @@ import { slot } from './slot.ts';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
-export interface ToastOptions {
+interface ToastOptions {
   /** 'none' (the default): text only. */
   icon?: ToastIcon;
   /** Milliseconds; 1500 when not given. */

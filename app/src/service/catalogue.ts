@@ -13,7 +13,7 @@ import { request } from './client.ts';
 type Params = Record<string, unknown>;
 
 /** The reply of one operation, its `data` typed by the contract. */
-export type Reply<N extends OperationName> = ApiReply<DataOf<N>>;
+type Reply<N extends OperationName> = ApiReply<DataOf<N>>;
 
 /**
  * One operation: takes its parameter record (which may be left out when every field of it

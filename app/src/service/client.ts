@@ -1,7 +1,7 @@
 import { ResultCode } from '@zantro/contract';
 import { config } from '../config.ts';
 import { http } from '../platform/http.ts';
-import type { HttpFailure, HttpMethod, HttpResponse } from '../platform/http.ts';
+import type { HttpMethod } from '../platform/http.ts';
 import { pages } from '../platform/pages/index.ts';
 import { ui } from '../platform/ui.ts';
 import { loginPath } from '../pages.ts';
@@ -19,9 +19,6 @@ export interface RequestOptions {
   /** Ignored: every call carries the header set of the login state. */
   header?: Record<string, string>;
 }
-
-/** What a call fails with: the reply of a rejected code, or the record of a lost call. */
-export type RequestFailure = HttpResponse | HttpFailure;
 
 const messageDuration = 3000;
 

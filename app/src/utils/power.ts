@@ -68,7 +68,7 @@ export function GetCurrentAgeByBirthDate(birthDate: string, today: Today = local
 }
 
 /** The waiting dialog's title for a state of the download. */
-export function downloadTitle({ state, received, total }: DownloadProgress): string | null {
+function downloadTitle({ state, received, total }: DownloadProgress): string | null {
   switch (state) {
     case 'connecting':
       return '正在下载';

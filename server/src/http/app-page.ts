@@ -24,7 +24,7 @@ const unused = [
  * but its rule names a copy on the kit's CDN as a fallback, which the browser checks
  * against the policy even though it never loads it.
  */
-export function appPageHeaders(config: Config): Record<string, string> {
+function appPageHeaders(config: Config): Record<string, string> {
   const service = new URL(config.publicBaseUrl).origin;
   const own = `'self' ${service}`;
   const policy = [

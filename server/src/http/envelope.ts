@@ -19,12 +19,6 @@ export function statusOf(code: number): number {
   return httpStatus[code] ?? 400;
 }
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 /** A reply a handler returns when the code is not plain success (4502, say). */
 export class Reply<T = unknown> {
   constructor(

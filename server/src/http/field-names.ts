@@ -8,7 +8,7 @@ import { staffFieldName } from '../modules/staff/field-names.ts';
  * `test/validation.test.ts` walks every operation's parameter record and fails for a field
  * without a name.
  */
-export const fieldNames: Record<string, string | Record<string, string>> = {
+const fieldNames: Record<string, string | Record<string, string>> = {
   // sign-in and the account
   telephone: '手机号',
   smsVerify: '验证码',

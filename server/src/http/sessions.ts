@@ -4,9 +4,9 @@ import { members, sessions, type MemberRow } from '../db/schema/index.ts';
 import { newSecret, sha256 } from '../lib/crypto.ts';
 import { dayMs } from '../lib/dates.ts';
 
-export const SESSION_DAYS = 30;
+const SESSION_DAYS = 30;
 /** However often it is used, a session ends this long after sign-in; a leaked token dies. */
-export const SESSION_MAX_DAYS = 90;
+const SESSION_MAX_DAYS = 90;
 /** Sliding expiry is pushed out at most once a day, so reads don't write on every call. */
 const SLIDE_AFTER_MS = dayMs;
 

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 export class LockedError extends Error {}
 
-export interface LockTiming {
+interface LockTiming {
   /** How often the holder rewrites the lock. */
   renewMs: number;
   /** A lock not rewritten for this long is left by a process that is gone. */
@@ -16,7 +16,7 @@ export interface LockTiming {
  * Renewed every second; ten seconds without renewal is far longer than any pause of a live
  * service, and is how long a restart straight after a crash may wait.
  */
-export const lockTiming: LockTiming = { renewMs: 1000, staleMs: 10_000 };
+const lockTiming: LockTiming = { renewMs: 1000, staleMs: 10_000 };
 
 /** What the lock file holds: who holds it, and when they last said so. */
 interface Holder {

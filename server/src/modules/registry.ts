@@ -29,7 +29,7 @@ declare module 'fastify' {
   }
 }
 
-export const NOT_OPEN_MSG = '功能暂未开放';
+const NOT_OPEN_MSG = '功能暂未开放';
 
 /** The catalogue operations that no module serves yet. */
 export function missingOperations(modules: ServiceModule[]): OperationName[] {

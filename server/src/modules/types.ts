@@ -15,7 +15,7 @@ export type RouteDef = Pick<OperationDef, 'path' | 'pathParam' | 'params'> & {
 };
 
 /** What every handler gets, whoever calls. */
-export interface CallContext<P> {
+interface CallContext<P> {
   req: FastifyRequest;
   db: Db;
   config: Config;
@@ -74,7 +74,7 @@ export interface MemberFacts {
 export interface OperationContext<P = Record<string, unknown>>
   extends CallContext<P>, MemberFacts {}
 
-export type OperationSpec<N extends OperationName = OperationName> = Served<
+type OperationSpec<N extends OperationName = OperationName> = Served<
   Access,
   OperationContext<ParamsOf<N>>,
   DataOf<N>

@@ -3,7 +3,7 @@ import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { ui } from '../../platform/index.ts';
 
 /** Exactly 11 digits, the first a "1". */
-export const phonePattern = /^1[0-9]{10}$/;
+const phonePattern = /^1[0-9]{10}$/;
 
 export function isPhone(telephone: string): boolean {
   return phonePattern.test(telephone);

@@ -19,7 +19,7 @@ export const tabs: readonly Tab[] = [
   { n: 3, label: '挑战', load: () => import('../challenge/Challenge.vue') },
 ];
 
-export const defaultTab: TabNumber = 2;
+const defaultTab: TabNumber = 2;
 
 /** A tab number from storage or a tap; anything else is the default tab. */
 export function tabNumber(value: unknown): TabNumber {

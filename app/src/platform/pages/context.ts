@@ -108,13 +108,10 @@ export function onReachBottom(handler: () => unknown): void {
   listen('onReachBottom', 'reachBottom', () => handler());
 }
 
-/** The member pulled the page down, on pages whose row enables it; end with `stopPullDownRefresh`. */
+/**
+ * The member pulled the page down, on pages whose row enables it; end the spinner with
+ * `pages.stopPullDownRefresh()`.
+ */
 export function onPullDownRefresh(handler: () => unknown): void {
   listen('onPullDownRefresh', 'pullDownRefresh', () => handler());
-}
-
-/** The path and query of the page the calling component is rendered in. */
-export function usePage(): { path: string; query: PageQuery } {
-  const page = currentPage('usePage');
-  return { path: page.path, query: page.query };
 }

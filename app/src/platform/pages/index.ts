@@ -1,12 +1,9 @@
 import { slot } from '../slot.ts';
 import type { PageNavigator } from './types.ts';
 
-export type { PageNavigator, PageDef, PageLoader, PageQuery } from './types.ts';
-export type { OpenPage, PageRuntimeOptions } from './runtime.ts';
-export type { PageShell, ShellState, ShellWindow } from './shell.ts';
-export { PageRuntime, missingPageText } from './runtime.ts';
+export type { PageNavigator, PageDef, PageQuery } from './types.ts';
+export { PageRuntime } from './runtime.ts';
 export { createBrowserShell, createSilentShell } from './shell.ts';
-export { formatTarget, parseQuery, resolveTarget } from './target.ts';
 export {
   onPageHide,
   onPageLoad,
@@ -14,7 +11,6 @@ export {
   onPageUnload,
   onPullDownRefresh,
   onReachBottom,
-  usePage,
 } from './context.ts';
 export { default as PageHost } from './PageHost.vue';
 
@@ -38,9 +34,4 @@ export const pages = pagesSlot.api;
 /** Scroll the top page's own area, e.g. `pageScrollTo(0)` back to its top. */
 export function pageScrollTo(top: number): void {
   pages.pageScrollTo(top);
-}
-
-/** End the pull-down refresh spinner of the top page. */
-export function stopPullDownRefresh(): void {
-  pages.stopPullDownRefresh();
 }

@@ -34,7 +34,7 @@ export interface PageRuntimeOptions {
   roots?: readonly string[];
 }
 
-export const missingPageText = '页面不存在';
+const missingPageText = '页面不存在';
 const loadFailedText = '页面加载失败，请检查网络后重试';
 
 function isModule(value: unknown): value is { default: Component } {

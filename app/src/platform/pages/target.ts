@@ -15,7 +15,7 @@ function decode(text: string): string {
   }
 }
 
-export function parseQuery(search: string): PageQuery {
+function parseQuery(search: string): PageQuery {
   const query: Record<string, string> = {};
   for (const pair of search.split('&')) {
     if (!pair) continue;

@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 /** The record of texts a page is opened with ("?id=1&name=x" gives {id: "1", name: "x"}). */
 export type PageQuery = Readonly<Record<string, string>>;
 
-export type PageLoader = () => Promise<Component | { default: Component }>;
+type PageLoader = () => Promise<Component | { default: Component }>;
 
 /** A row of the page table. */
 export interface PageDef {

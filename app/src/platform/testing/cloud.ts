@@ -2,7 +2,7 @@
 import type { CloudPort, CloudResult } from '../cloud.ts';
 import type { HttpFailure } from '../http.ts';
 
-export type CloudHandler = (
+type CloudHandler = (
   name: string,
   data: Record<string, unknown>,
 ) => CloudResult | HttpFailure | Promise<CloudResult | HttpFailure>;

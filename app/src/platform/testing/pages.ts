@@ -6,7 +6,7 @@ import { PageContext, pageContextKey } from '../pages/context.ts';
 import { resolveTarget } from '../pages/target.ts';
 import type { PageNavigator, PageQuery } from '../pages/types.ts';
 
-export type NavigationCall =
+type NavigationCall =
   | { op: 'push' | 'redirect' | 'relaunch'; target: string }
   | {
       op: 'back';
@@ -62,7 +62,7 @@ export function recordingNavigator(depth = 1): RecordingNavigator {
 }
 
 /** Fires the page events of a page mounted with `mountPage`. */
-export interface PageControls {
+interface PageControls {
   readonly query: PageQuery;
   show(): void;
   hide(): void;

@@ -10,19 +10,19 @@ import type { HttpHandler, ScriptedHttp, ScriptedReply } from './http.ts';
 export type ServiceAnswer = ScriptedReply | HttpFailure | Promise<ScriptedReply | HttpFailure>;
 
 /** Answers one operation from the parameter record the service would receive. */
-export type OperationHandler<N extends OperationName> = (
+type OperationHandler<N extends OperationName> = (
   params: ParamsOf<N>,
   req: HttpRequest,
 ) => ServiceAnswer;
 
 /** A handler, or the `data` of a success (`ok(data)`), answering every call of an operation. */
-export type OperationReply<N extends OperationName> =
+type OperationReply<N extends OperationName> =
   OperationHandler<N> | object | string | number | boolean | null;
 
 /** Replies of several operations at once. */
 export type OperationReplies = { [N in OperationName]?: OperationReply<N> };
 
-export interface ServiceCall {
+interface ServiceCall {
   name: OperationName;
   /** The record as the service receives it: the path field, the query or the body. */
   params: Record<string, unknown>;

@@ -2,7 +2,7 @@
 import type { AppleUserInfo, OneTapAuth, OneTapStyle, SigninPort } from '../signin.ts';
 
 /** How the sign-in services answer; each step succeeds unless told otherwise. */
-export interface SigninScript {
+interface SigninScript {
   preLogin: boolean;
   /** The one-tap page's authorisation, or null when it ends without one. */
   oneTap: OneTapAuth | null;

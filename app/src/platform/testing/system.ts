@@ -1,7 +1,7 @@
 /** The system port: a fixed phone. */
 import type { SystemInfo, SystemPort } from '../system.ts';
 
-export const androidPhone: SystemInfo = {
+const androidPhone: SystemInfo = {
   platform: 'android',
   system: 'Android 14',
   brand: 'samsung',

@@ -1,7 +1,7 @@
 /** The ui port, keeping what would have been shown. */
 import type { ModalOptions, ModalResult, ToastIcon, UiPort, WaitingDialog } from '../ui.ts';
 
-export interface RecordedToast {
+interface RecordedToast {
   text: string;
   icon: ToastIcon;
   duration: number;

@@ -7,25 +7,25 @@ import { AppError, fail } from '../../http/envelope.ts';
 import { sameText, sha256, sixDigits } from '../../lib/crypto.ts';
 import type { SmsSender } from './sms.ts';
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const MAX_WRONG_TRIES = 5;
+const CODE_TTL_MS = 5 * 60_000;
+const MAX_WRONG_TRIES = 5;
 /** Shorter than the app's 59-second lock of its control, so a tap as it returns is served. */
-export const RESEND_GAP_MS = 55_000;
-export const CODES_PER_NUMBER_PER_DAY = 10;
+const RESEND_GAP_MS = 55_000;
+const CODES_PER_NUMBER_PER_DAY = 10;
 /**
  * Members of a venue share its Wi-Fi, so one address may be a whole venue: a busy hour there
  * (classes changing over, members and parents signing in) stays under the hourly limit, and
  * the burst limit keeps a script from spending that hour in seconds.
  */
-export const CODES_PER_ADDRESS_PER_MINUTE = 10;
-export const CODES_PER_ADDRESS_PER_HOUR = 150;
+const CODES_PER_ADDRESS_PER_MINUTE = 10;
+const CODES_PER_ADDRESS_PER_HOUR = 150;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export const TELEPHONE_RULE = /^1[0-9]{10}$/;
-export const BAD_TELEPHONE = '手机号格式不正确';
+const TELEPHONE_RULE = /^1[0-9]{10}$/;
+const BAD_TELEPHONE = '手机号格式不正确';
 
 export function checkTelephone(telephone: string) {
   if (!TELEPHONE_RULE.test(telephone)) throw fail(ResultCode.BadRequest, BAD_TELEPHONE);
@@ -123,14 +123,14 @@ export interface CodeCheck {
 }
 
 /** What a presented code came to. */
-export type CodeOutcome = 'right' | 'wrong' | 'spent-tries';
+type CodeOutcome = 'right' | 'wrong' | 'spent-tries';
 
 /**
  * Checks a code inside the caller's transaction. Only the number's newest code of the
  * accepted purposes counts (a new code replaces the one before); a wrong one costs a try, and
  * after five wrong tries the code is dead even when right, so the member needs a new one.
  */
-export async function checkCode(tx: Tx, check: CodeCheck): Promise<CodeOutcome> {
+async function checkCode(tx: Tx, check: CodeCheck): Promise<CodeOutcome> {
   const [row] = await tx
     .select()
     .from(smsCodes)
@@ -152,7 +152,7 @@ export async function checkCode(tx: Tx, check: CodeCheck): Promise<CodeOutcome> 
 }
 
 export const BAD_CODE = '验证码错误或已过期';
-export const CODE_TRIES_SPENT = '验证码错误次数过多，请重新获取';
+const CODE_TRIES_SPENT = '验证码错误次数过多，请重新获取';
 
 /**
  * Runs `then` with the code spent, all in one transaction. A wrong code's try is committed

@@ -3,8 +3,8 @@ import type { Queryable } from '../../db/client.ts';
 import { signInGrants, spentSignInProofs, type GrantKind } from '../../db/schema/index.ts';
 import { newSecret, sha256 } from '../../lib/crypto.ts';
 
-export const IDENTITY_GRANT_MS = 10 * 60_000;
-export const ONE_TAP_GRANT_MS = 5 * 60_000;
+const IDENTITY_GRANT_MS = 10 * 60_000;
+const ONE_TAP_GRANT_MS = 5 * 60_000;
 
 /**
  * Leaves a pending grant for a proven WeChat/Apple identity that has no phone number yet,

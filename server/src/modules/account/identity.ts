@@ -108,7 +108,7 @@ export class DevWechat implements WechatProvider {
 }
 
 /** Verifies an Apple identity token: signature by a key of the set, issuer, audience, expiry. */
-export async function verifyAppleToken(
+async function verifyAppleToken(
   token: string,
   keys: JWTVerifyGetKey,
   expected: { issuer: string; audience: string },

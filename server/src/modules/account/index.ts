@@ -17,7 +17,7 @@ import { providersFor } from './providers.ts';
 import { seedMembers } from './seed.ts';
 import { SmsUnavailable } from './sms.ts';
 
-export const RESET_KEY_MS = 10 * 60_000;
+const RESET_KEY_MS = 10 * 60_000;
 
 const providerWords: Record<IdentityKind, string> = { wx: '微信', apple: 'Apple' };
 

@@ -12,7 +12,7 @@ import { DevOneTap, NoOneTap, type OneTapProvider } from './one-tap.ts';
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
 
 /** The development stand-ins, with what their endpoints need beyond the shared interface. */
-export interface DevStandIns {
+interface DevStandIns {
   outbox: DevOutbox;
   wechat: DevWechat;
   apple: DevApple;

@@ -11,7 +11,7 @@ export const DEMO_TELEPHONE = '13800138000';
  * The demo member's WeChat identity, for the development WeChat sheet: it signs straight in.
  * Any other identity (say "demo-wx-new") has no account and walks the binding road.
  */
-export const DEMO_WECHAT_IDENTITY = 'demo-wx';
+const DEMO_WECHAT_IDENTITY = 'demo-wx';
 
 /** A member with no history at all, for every empty state. */
 export const EMPTY_TELEPHONE = '13900139000';

@@ -19,7 +19,7 @@ const purposeWords: Record<CodePurpose, string> = {
   change: '更换手机号',
 };
 
-export function smsText({ code, purpose }: SmsMessage): string {
+function smsText({ code, purpose }: SmsMessage): string {
   return `【ZANTRO Sports】您的${purposeWords[purpose]}验证码为${code}，5分钟内有效。请勿将验证码告诉他人。`;
 }
 

@@ -13,7 +13,7 @@ type ProjectEventData = Static<typeof ProjectEvent>;
 /** Whose results a project card shows: the member's own, a team's best, or none. */
 export type ResultsOf = { memberId: number } | { teamId: number } | null;
 
-export const playingTime = (d: Date) => formatTime(d).slice(0, 5);
+const playingTime = (d: Date) => formatTime(d).slice(0, 5);
 
 export function ageNames(view: SeasonView, e: EventRow): string[] {
   const names = new Map(view.facts.ageGroups.map((g) => [g.id, g.name]));
@@ -77,7 +77,7 @@ function resultRows(view: SeasonView, e: EventRow, whose: ResultsOf) {
   });
 }
 
-export function projectRecord(view: SeasonView, e: EventRow, whose: ResultsOf): ProjectEventData {
+function projectRecord(view: SeasonView, e: EventRow, whose: ResultsOf): ProjectEventData {
   const sport = e.eventType as ProjectSport;
   return {
     seasonName: view.season.name,

@@ -35,9 +35,9 @@ export interface SideOutcome {
   mark: boolean;
 }
 
-export const POINTS_WIN = 2;
-export const POINTS_LOSS = 1;
-export const POINTS_BYE = 2;
+const POINTS_WIN = 2;
+const POINTS_LOSS = 1;
+const POINTS_BYE = 2;
 
 /** What an ended match gave each side; a bye has one side. */
 export function outcomeOf(m: MatchFacts): SideOutcome[] {
@@ -60,10 +60,7 @@ export function outcomeOf(m: MatchFacts): SideOutcome[] {
  * Places in an already sorted list: an entry equal to the one before it (by `same`) shares its
  * place, and the next place skips (1, 1, 3).
  */
-export function sharedPlaces<T>(
-  sorted: T[],
-  same: (a: T, b: T) => boolean,
-): (T & { ranks: number })[] {
+function sharedPlaces<T>(sorted: T[], same: (a: T, b: T) => boolean): (T & { ranks: number })[] {
   const out: (T & { ranks: number })[] = [];
   sorted.forEach((item, i) => {
     const prev = out[i - 1];

@@ -59,7 +59,7 @@ export async function seasonFor(
   return row;
 }
 
-export type AgeGroupRow = typeof ageGroups.$inferSelect;
+type AgeGroupRow = typeof ageGroups.$inferSelect;
 export type ProjectRow = typeof eventProjects.$inferSelect;
 export type PlayerLine = typeof matchPlayerStats.$inferSelect;
 

@@ -29,7 +29,7 @@ export function compactHtml(html: string): string {
 }
 
 /** The text shipped with the service for a key. */
-export function shippedText(key: TextKey): string {
+function shippedText(key: TextKey): string {
   return compactHtml(fs.readFileSync(new URL(`./texts/${key}.html`, import.meta.url), 'utf8'));
 }
 

@@ -14,15 +14,15 @@ import { AppError, badRequest, fail } from '../../http/envelope.ts';
 import { lookupSession, tokenOf } from '../../http/sessions.ts';
 import type { ServiceModule } from '../types.ts';
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
-export const UPLOAD_PATH = '/userapi/file/upload';
+const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+const UPLOAD_PATH = '/userapi/file/upload';
 
 /** What one member may store in a day: a few tries at an avatar, not a picture store. */
-export const UPLOADS_PER_DAY = 20;
-export const UPLOAD_BYTES_PER_DAY = 25 * 1024 * 1024;
+const UPLOADS_PER_DAY = 20;
+const UPLOAD_BYTES_PER_DAY = 25 * 1024 * 1024;
 /** A venue's manager stocks a whole mall, a few pictures for each of its goods. */
-export const STAFF_UPLOADS_PER_DAY = 200;
-export const STAFF_UPLOAD_BYTES_PER_DAY = 250 * 1024 * 1024;
+const STAFF_UPLOADS_PER_DAY = 200;
+const STAFF_UPLOAD_BYTES_PER_DAY = 250 * 1024 * 1024;
 
 /**
  * How long a picture may wait for a record to refer to it (the member picks it, then saves
@@ -78,7 +78,7 @@ export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 export const UPLOADS_PREFIX = '/uploads/';
 
 /** The address the upload hands out for a stored picture. */
-export const uploadUrl = (name: string) => `${UPLOADS_PREFIX}${name}`;
+const uploadUrl = (name: string) => `${UPLOADS_PREFIX}${name}`;
 
 /**
  * Removes the pictures older than `UNCLAIMED_UPLOAD_MS` that no record refers to: their rows

@@ -6,8 +6,7 @@ import { revokeAllSessions } from '../../http/sessions.ts';
 import { openOrdersOf } from '../rewards/orders.ts';
 import { lockMember } from './lock.ts';
 
-export const OPEN_ORDERS =
-  '您还有未领取的订单，请领取或取消后再注销账号（注销需先结清账号内的交易）';
+const OPEN_ORDERS = '您还有未领取的订单，请领取或取消后再注销账号（注销需先结清账号内的交易）';
 
 /**
  * Deactivates an account. Every session ends; the personal fields are erased and the number,

@@ -8,8 +8,8 @@ import { startOfDay } from '../../lib/dates.ts';
 import { absoluteAddress } from '../content/index.ts';
 import { lockMember } from './lock.ts';
 
-export const FEEDBACK_MAX_CHARS = 500;
-export const FEEDBACK_PER_DAY = 10;
+const FEEDBACK_MAX_CHARS = 500;
+const FEEDBACK_PER_DAY = 10;
 
 export function feedbackTypesOf(db: Queryable) {
   return db

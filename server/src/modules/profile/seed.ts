@@ -1,14 +1,7 @@
 import type { Tx } from '../../db/client.ts';
 import { feedbackTypes, fitnessTests } from '../../db/schema/index.ts';
 
-export const demoFeedbackTypes = [
-  '功能建议',
-  '界面体验',
-  '课程训练',
-  '赛事活动',
-  '积分商城',
-  '其他',
-];
+const demoFeedbackTypes = ['功能建议', '界面体验', '课程训练', '赛事活动', '积分商城', '其他'];
 
 /** Where the demo fitness tests live: pages of this service, as the web view opens them. */
 export const DEMO_TEST_PATH = '/demo/tice/';

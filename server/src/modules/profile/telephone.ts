@@ -8,8 +8,8 @@ import { checkTelephone, withCode } from '../account/codes.ts';
 import { isUniqueViolation, memberOfTelephone } from '../account/member.ts';
 import { lockMember } from './lock.ts';
 
-export const CHANGE_KEY_MS = 10 * 60_000;
-export const MISSES_PER_HOUR = 5;
+const CHANGE_KEY_MS = 10 * 60_000;
+const MISSES_PER_HOUR = 5;
 const HOUR = 60 * 60_000;
 
 const LOCKED = '错误次数过多，请1小时后再试';

@@ -9,13 +9,13 @@ import { coinsAsked, pageOf } from './rules.ts';
 import { seedRewards } from './seed.ts';
 import { claimTask, TASK_CLAIMED, taskList } from './tasks.ts';
 
-export const EXCHANGE_INVALID = '请输入大于0的整数赛搏币数量';
+const EXCHANGE_INVALID = '请输入大于0的整数赛搏币数量';
 
 /**
  * Challenges and rewards: tasks and their claims, points and the member level, coins and
  * their exchange, the points mall and its orders. Every balance is a ledger's.
  */
-export function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): ServiceModule {
+function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): ServiceModule {
   return {
     name: 'rewards',
     operations: {

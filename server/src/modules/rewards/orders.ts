@@ -18,9 +18,9 @@ export async function openOrdersOf(db: Queryable, memberId: number): Promise<num
   return Number(row?.n ?? 0);
 }
 
-export const OUT_OF_STOCK = '商品库存不足，暂时无法兑换';
+const OUT_OF_STOCK = '商品库存不足，暂时无法兑换';
 export const ORDER_UNKNOWN = '订单不存在';
-export const NOT_YOUR_ORDER = '无权操作该订单';
+const NOT_YOUR_ORDER = '无权操作该订单';
 
 /**
  * A pickup code no open order holds: ten digits, drawn at random so that one member's code

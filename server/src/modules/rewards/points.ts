@@ -37,7 +37,7 @@ export async function pointBalance(
   };
 }
 
-export function levelTable(db: Queryable): Promise<LevelDef[]> {
+function levelTable(db: Queryable): Promise<LevelDef[]> {
   return db.select().from(memberLevels).orderBy(asc(memberLevels.level));
 }
 

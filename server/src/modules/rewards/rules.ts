@@ -5,7 +5,7 @@
  */
 import { placeTotals } from '../competition/rules.ts';
 
-export type TaskStatus = 1 | 2 | 3;
+type TaskStatus = 1 | 2 | 3;
 
 export interface TaskStanding {
   status: TaskStatus;
@@ -61,7 +61,7 @@ export function pointTotals(entries: readonly PointEntry[]): { earned: number; u
 }
 
 /** The most coins one exchange may name; far above any balance, well within an integer. */
-export const MAX_EXCHANGE = 999_999_999;
+const MAX_EXCHANGE = 999_999_999;
 
 /**
  * The coins an exchange asks for: a whole number above 0, given as a number or as its digits
@@ -94,8 +94,8 @@ export function inBestTenth(results: readonly ResultPoints[], memberId: number):
   return placed.find((p) => p.id === memberId)!.ranks <= cut;
 }
 
-export const ORDER_COLLECTED = '订单已核销，不能取消';
-export const ORDER_CANCELLED = '订单已取消，不能重复取消';
+const ORDER_COLLECTED = '订单已核销，不能取消';
+const ORDER_CANCELLED = '订单已取消，不能重复取消';
 
 /** Why an order in this state (1 open, 2 collected, 3 cancelled) cannot be cancelled; null when it can. */
 export function cancelRefusal(status: 1 | 2 | 3): string | null {

@@ -26,7 +26,7 @@ import { programmeNames } from '../training/sports.ts';
 import { inBestTenth, taskStanding } from './rules.ts';
 
 /** A training that earned this many coins (the most one pays) was finished with full coins. */
-export const FULL_COINS = 3;
+const FULL_COINS = 3;
 
 /** The regular season's competition kind. */
 const REGULAR = 1;
@@ -225,7 +225,7 @@ export async function payTask(
   return paid.status === 'posted' ? 'claimed' : 'repeat';
 }
 
-export const TASK_NOT_DONE = '任务尚未完成，完成后才能领取';
+const TASK_NOT_DONE = '任务尚未完成，完成后才能领取';
 export const TASK_CLAIMED = '奖励已领取';
 
 /** A claim of a task's points: only a finished task pays, and only once. */

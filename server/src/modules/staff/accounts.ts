@@ -11,14 +11,14 @@ import { endStaffSession, endStaffSessionsOf, startStaffSession } from './sessio
 import type { StaffSpecs } from './types.ts';
 import { venueName } from './venues.ts';
 
-export const MAX_TRIES = 5;
+const MAX_TRIES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 const WRONG_MSG = '账号或密码错误';
-export const ALL_VENUES = '全部场馆';
+const ALL_VENUES = '全部场馆';
 
 /** Letters and digits that cannot be mistaken for each other when read out or typed. */
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-export const oneTimePassword = () =>
+const oneTimePassword = () =>
   Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
 // Checked against for a name that is not there, so a wrong name takes as long as a wrong password.
@@ -27,7 +27,7 @@ const decoyHash = () => (decoy ??= hashPassword(oneTimePassword()));
 
 type AccountView = StaffDataOf<'StaffMe'>;
 
-export async function accountView(db: Queryable, row: StaffRow): Promise<AccountView> {
+async function accountView(db: Queryable, row: StaffRow): Promise<AccountView> {
   const venue = row.stadiumId
     ? (
         await db

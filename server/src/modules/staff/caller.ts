@@ -21,7 +21,7 @@ export interface StaffCaller {
  * compares venues itself: an account of one venue touches only that venue's records, and what
  * every venue shares needs an account of all venues (4304 otherwise).
  */
-export interface VenueScope {
+interface VenueScope {
   /**
    * The record, once the caller may act at its venue; a record of no venue (an account of all
    * venues) only for an account of all venues.
@@ -54,7 +54,7 @@ const given = (named: number | string | null | undefined) =>
   named === undefined || named === null || named === '' ? null : Number(named);
 
 /** The venue rule over an account: the scope its handlers reach records through. */
-export function venueScope(requireStaff: () => Pick<StaffRow, 'stadiumId'>): VenueScope {
+function venueScope(requireStaff: () => Pick<StaffRow, 'stadiumId'>): VenueScope {
   const mayAct = (stadiumId: number | null) => {
     const own = requireStaff().stadiumId;
     if (own !== null && own !== stadiumId) throw fail(ResultCode.Forbidden);
@@ -101,7 +101,7 @@ export function allows(
   return access === 'staff' || rolesOf[access].includes(account.role);
 }
 
-export const MUST_CHANGE_MSG = '请先修改初始密码';
+const MUST_CHANGE_MSG = '请先修改初始密码';
 
 /**
  * A staff account, known by its session token. Member tokens live in another table, so they

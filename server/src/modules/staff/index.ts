@@ -12,7 +12,7 @@ import { staffOpenApi } from './openapi.ts';
 import { trainingsSpecs } from './trainings.ts';
 import type { StaffSpecs } from './types.ts';
 
-export const CONSOLE_PATH = '/console/';
+const CONSOLE_PATH = '/console/';
 
 /** Every staff operation, each served by one file. */
 export function staffSpecs(): StaffSpecs {

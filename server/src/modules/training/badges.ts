@@ -6,7 +6,7 @@ import { formatDateTime } from '../../lib/dates.ts';
 import { seasonsOf } from './seasons.ts';
 
 /** Gold travels as "metals", silver as "silver". */
-export type BadgeType = 'metals' | 'silver';
+type BadgeType = 'metals' | 'silver';
 
 export interface BadgeRecord {
   typeId: BadgeType;
@@ -95,7 +95,7 @@ export async function badgeSummary(
  * Medals: a medal of a metal is a full set of that metal's five virtue badges earned within
  * one season, so the k-th medal is complete when the k-th badge of its scarcest virtue comes.
  */
-export function medalsIn(list: Earned[], metal: Metal, season: SeasonRow | null): Medal[] {
+function medalsIn(list: Earned[], metal: Metal, season: SeasonRow | null): Medal[] {
   const times = [1, 2, 3, 4, 5].map((v) =>
     list.filter((b) => b.metal === metal && b.virtue === v).map((b) => b.at),
   );

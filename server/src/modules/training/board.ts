@@ -36,7 +36,7 @@ export function placesOf<T extends { memberId: number }>(
   return out;
 }
 
-export const rankStandings = (totals: { memberId: number; passion: number }[]): Standing[] =>
+const rankStandings = (totals: { memberId: number; passion: number }[]): Standing[] =>
   placesOf(totals, (t) => t.passion);
 
 /** Movement of each entry against an earlier board: places gained are positive. */
@@ -49,7 +49,7 @@ export function withMovement(now: Standing[], before: Standing[]): BoardEntry[] 
 }
 
 /** The Passion each member earned at a venue in a sport within a range (accounts still open). */
-export async function standings(
+async function standings(
   db: Queryable,
   where: { stadiumId: number; eventType: SportType; range: Range },
 ): Promise<Standing[]> {

@@ -33,7 +33,7 @@ export function bodyOf(
 }
 
 /** The age-predicted maximum heart rate: the full circle of the rings and the base of the stages. */
-export const referenceRate = (body: Body) => 220 - body.age;
+const referenceRate = (body: Body) => 220 - body.age;
 
 /** The five stages by share of the reference rate: below 60 %, 70 %, 80 %, 90 %, and above. */
 const stageBounds = [0.6, 0.7, 0.8, 0.9];
@@ -45,13 +45,13 @@ export function stageOf(rate: number, reference: number): number {
 }
 
 /** Resting burn (Mifflin-St Jeor), per minute. */
-export function restingPerMinute(body: Body): number {
+function restingPerMinute(body: Body): number {
   const daily = 10 * body.weightKg + 6.25 * body.heightCm - 5 * body.age + (body.female ? -161 : 5);
   return Math.max(daily, 0) / 1440;
 }
 
 /** Burn at a heart rate (Keytel et al.), per minute, never below the resting burn. */
-export function burnPerMinute(rate: number, body: Body): number {
+function burnPerMinute(rate: number, body: Body): number {
   const kj = body.female
     ? -20.4022 + 0.4472 * rate - 0.1263 * body.weightKg + 0.074 * body.age
     : -55.0969 + 0.6309 * rate + 0.1988 * body.weightKg + 0.2017 * body.age;
@@ -65,7 +65,7 @@ export interface Recording {
 }
 
 /** Total calories of a recording, before rounding. */
-export function caloriesOf(rec: Recording, body: Body): number {
+function caloriesOf(rec: Recording, body: Body): number {
   const minutes = rec.intervalSeconds / 60;
   return rec.heartRates.reduce((sum, rate) => sum + burnPerMinute(rate, body) * minutes, 0);
 }
@@ -86,7 +86,7 @@ export interface MinutePoint {
  * The curve at most one point a minute. A wearable samples every few seconds, and a chart of
  * every sample shows only the first minutes of a course under labels for all of it.
  */
-export function minutePoints(rec: Recording): MinutePoint[] {
+function minutePoints(rec: Recording): MinutePoint[] {
   const minutes = new Map<number, number[]>();
   rec.heartRates.forEach((rate, i) => {
     const minute = Math.floor((i * rec.intervalSeconds) / 60);

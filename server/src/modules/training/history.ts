@@ -29,7 +29,7 @@ export interface TrainingRecord {
 }
 
 /** How a grade reads as proficiency; 2 is a skill lit without a grade. */
-export function proficiency(grade: SkillGrade | null): string {
+function proficiency(grade: SkillGrade | null): string {
   if (grade === null) return '';
   return grade === '2' ? '点亮' : grade;
 }

@@ -5,10 +5,10 @@
  */
 
 /** Experience needed for LV.0, LV.1, … */
-export const levelMarks = [0, 50, 150, 350, 700, 1200, 1900, 2800, 4000, 5500, 7500] as const;
+const levelMarks = [0, 50, 150, 350, 700, 1200, 1900, 2800, 4000, 5500, 7500] as const;
 
 /** Passion needed for no tier (0), tier 1, tier 2, … */
-export const tierMarks = [0, 100, 250, 450, 700, 1000, 1400, 1900, 2500, 3200, 4000] as const;
+const tierMarks = [0, 100, 250, 450, 700, 1000, 1400, 1900, 2500, 3200, 4000] as const;
 
 export interface Step {
   /** The step reached. */
@@ -21,7 +21,7 @@ export interface Step {
   gap: number;
 }
 
-export function stepOf(marks: readonly number[], value: number): Step {
+function stepOf(marks: readonly number[], value: number): Step {
   let step = 0;
   while (step + 1 < marks.length && value >= marks[step + 1]!) step += 1;
   const mark = marks[step]!;

@@ -7,7 +7,7 @@ import { board, type BoardEntry } from './board.ts';
 import { rangeOf } from './seasons.ts';
 
 /** The season board moves against itself as it stood this long before. */
-export const SEASON_LOOKBACK_DAYS = 7;
+const SEASON_LOOKBACK_DAYS = 7;
 
 export interface RankQuery {
   memberId: number;
@@ -29,7 +29,7 @@ export interface RankQuery {
  * it, else the season's nearest month (its last once it is over, its first before it starts),
  * so a past season's board without a month is not an empty this-month board.
  */
-export function shownMonth(q: Pick<RankQuery, 'season' | 'month' | 'now'>): Range {
+function shownMonth(q: Pick<RankQuery, 'season' | 'month' | 'now'>): Range {
   if (q.month) return q.month;
   if (!q.season) return monthOf(q.now);
   const last = new Date(q.season.endsAt.getTime() - 1);

@@ -13,24 +13,24 @@ import { sumOf } from './history.ts';
 import { percent, tierOf } from './progress.ts';
 
 /** "高", "中", "低", or the number 2 for a skill lit without a grade. */
-export type Result = '高' | '中' | '低' | 2;
+type Result = '高' | '中' | '低' | 2;
 
 const strength: Record<SkillGrade, number> = { '2': 0, 低: 1, 中: 2, 高: 3 };
 
-export const resultOf = (g: SkillGrade): Result => (g === '2' ? 2 : g);
+const resultOf = (g: SkillGrade): Result => (g === '2' ? 2 : g);
 
-export interface SkillNode {
+interface SkillNode {
   id: number;
   name: string;
   gif: string;
   userSkill?: { result: Result };
 }
-export interface GroupNode {
+interface GroupNode {
   id: number;
   unlock: boolean;
   childList: SkillNode[];
 }
-export interface StageNode {
+interface StageNode {
   id: number;
   name: string;
   unlock: boolean;
@@ -61,7 +61,7 @@ export function bestGrades(practised: Practised[]): Map<number, SkillGrade> {
 }
 
 /** The member's grade of every skill practised, and which skill was practised last. */
-export async function gradesOf(db: Queryable, memberId: number, eventType: SportType) {
+async function gradesOf(db: Queryable, memberId: number, eventType: SportType) {
   const rows = await db
     .select({ skillId: trainings.skillId, result: trainings.skillResult })
     .from(trainings)

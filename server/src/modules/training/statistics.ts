@@ -6,7 +6,7 @@ import { members, trainingPlans, trainingTotals, trainings } from '../../db/sche
 import { monthOf } from '../../lib/dates.ts';
 import { levelOf, percent, tierOf } from './progress.ts';
 
-export interface StatisticsFigures {
+interface StatisticsFigures {
   /** Experience over every sport and venue. */
   experience: number;
   /** Passion in the sport, every venue. */
@@ -37,7 +37,7 @@ interface FiguresRow {
  * the trainings of their period alone, and the board is reduced to the member's place (one more
  * than those with more Passion; equal Passion shares a place), as the board ranks it.
  */
-export async function statisticsFigures(
+async function statisticsFigures(
   db: Queryable,
   memberId: number,
   stadiumId: number,

@@ -2,7 +2,7 @@ import { stadiums } from '../../db/schema/index.ts';
 import type { Tx } from '../../db/client.ts';
 
 /** The chain's venues; the first is every member's default. */
-export const demoVenues = [
+const demoVenues = [
   {
     id: 1,
     name: 'ZANTRO 深圳南山旗舰馆',

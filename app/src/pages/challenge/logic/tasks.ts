@@ -4,7 +4,7 @@ import type { DataOf, SportType } from '@zantro/contract';
 export type Task = DataOf<'GetUserTask'>[number];
 
 /** Where "去完成" leads: a page of the training results, or another tab of the main screen. */
-export type TaskLink = { page: string } | { tab: 1 | 2 };
+type TaskLink = { page: string } | { tab: 1 | 2 };
 
 interface Slot {
   picture: string;

@@ -4,7 +4,7 @@ import type { Clock } from '../../../utils/debounce.ts';
 import type { CompetitionParams } from '../logic/params.ts';
 
 /** How long a view waits after the last change of the tab's choices before it loads. */
-export const reloadDelay = 200;
+const reloadDelay = 200;
 
 /**
  * A view below the competition tab's sub-tabs: on creation and on every change of the tab's

@@ -32,10 +32,10 @@ export function scoreText(score: unknown): string {
 }
 
 const statusWords: Record<number, string> = { 0: '未开始', 1: '进行中', 2: '已结束' };
-export const statusWord = (status: unknown) => statusWords[Number(status)] ?? '';
+const statusWord = (status: unknown) => statusWords[Number(status)] ?? '';
 
 /** "+2分" above a side of an ended match, when it gained points. */
-export function gainedText(ended: boolean, integral: number | null | undefined): string {
+function gainedText(ended: boolean, integral: number | null | undefined): string {
   return ended && integral !== null && integral !== undefined && Number(integral) !== 0
     ? `+${integral}分`
     : '';
@@ -90,7 +90,7 @@ export function lanqiuCard(m: LanqiuMatch, type: CardType, now = new Date()): La
 
 export type ProjectSport = 'paoku' | 'tishineng';
 
-export interface ResultTile {
+interface ResultTile {
   rank: string;
   rankCaption: string;
   score: string;

@@ -153,7 +153,7 @@ const medals: Record<number, string> = {
 };
 
 /** The medal of places 1 to 3; none for the others. */
-export const medalOf = (rank: unknown) => medals[Number(rank)] ?? '';
+const medalOf = (rank: unknown) => medals[Number(rank)] ?? '';
 
 /** A place in a table: a medal for 1 to 3, else its number. */
 export function placeMark(rank: unknown): { medal: string; number: string } {

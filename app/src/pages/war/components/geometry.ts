@@ -32,7 +32,7 @@ export const viewOf = (units: PixelSize): PixelSize => ({
 });
 
 /** A count or rate for drawing: a finite number, never below 0; anything else is 0. */
-export function amount(value: unknown): number {
+function amount(value: unknown): number {
   const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
@@ -60,7 +60,7 @@ const virtues = [
   ['仁', 'badge3'],
 ] as const;
 
-export interface Label {
+interface Label {
   text: string;
   x: number;
   y: number;
@@ -288,9 +288,9 @@ export interface RingSegment {
 }
 
 /** The grey of the part of a ring not reached, and of a ring with nothing to show. */
-export const ringRest = '#E3E3E3';
+const ringRest = '#E3E3E3';
 
-export const stages = [
+const stages = [
   ['轻松', 'firstStageTime', '#82C2E8'],
   ['热身', 'secondStageTime', '#FFC000'],
   ['有氧', 'thirdStageTime', '#AADB1E'],
@@ -304,12 +304,7 @@ export function stageSegments(info: unknown): RingSegment[] {
 }
 
 /** A value against `maf`; a value above `maf` fills the ring, the rest never goes negative. */
-export function rateSegments(
-  name: string,
-  value: unknown,
-  maf: unknown,
-  color: string,
-): RingSegment[] {
+function rateSegments(name: string, value: unknown, maf: unknown, color: string): RingSegment[] {
   const reached = amount(value);
   return [
     { name, value: reached, color },

@@ -1,6 +1,6 @@
 import type { LadderGroup, LadderSkill } from './types.ts';
 
-export type TagKind = 'high' | 'mid' | 'low' | 'none' | 'locked';
+type TagKind = 'high' | 'mid' | 'low' | 'none' | 'locked';
 
 export interface GradeTag {
   text: string;

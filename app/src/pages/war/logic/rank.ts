@@ -50,7 +50,7 @@ export function movementOf(number: unknown): { picture: string; text: string } |
  * The period a board covers, in its cheer line: the season, or the month the reply says it
  * shows ("YYYY-MM"), which is "本月" when it is the month of `today`.
  */
-export function boardPeriod(info: PassionRank | null, typeId: number, today: Date): string {
+function boardPeriod(info: PassionRank | null, typeId: number, today: Date): string {
   if (typeId !== 1) return '赛季';
   const [year, month] = (info?.month ?? '').split('-').map(Number);
   if (!year || !month) return '本月';

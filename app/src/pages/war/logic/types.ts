@@ -5,7 +5,7 @@
  */
 
 /** A skill grade: "高", "中", "低", or 2 for a skill lit without grade. */
-export type SkillResult = '高' | '中' | '低' | 2 | '2';
+type SkillResult = '高' | '中' | '低' | 2 | '2';
 
 export interface TrainLast {
   taskNumber: number;

@@ -132,7 +132,7 @@ export async function eventViews(
 }
 
 /** Each entered team of a season with its age group and players. */
-export async function seasonRoster(db: Queryable, seasonId: number) {
+async function seasonRoster(db: Queryable, seasonId: number) {
   const rows = await db
     .select({
       teamId: teamEntries.teamId,

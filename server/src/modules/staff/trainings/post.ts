@@ -60,7 +60,7 @@ const courseView = (c: CourseRow): CourseView => ({
 });
 
 /** A training as staff read it back, with its badges and how many samples its course kept. */
-export async function trainingView(db: Queryable, id: number): Promise<TrainingView> {
+async function trainingView(db: Queryable, id: number): Promise<TrainingView> {
   const [row] = await db
     .select({ t: trainings, member: members, skillName: skills.name, courseName: courses.name })
     .from(trainings)
