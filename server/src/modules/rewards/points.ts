@@ -37,7 +37,7 @@ export async function pointBalance(
   };
 }
 
-function levelTable(db: Queryable): Promise<LevelDef[]> {
+export function levelTable(db: Queryable): Promise<LevelDef[]> {
   return db.select().from(memberLevels).orderBy(asc(memberLevels.level));
 }
 
