@@ -96,17 +96,81 @@ async function postgresPass() {
   }
 }
 
-const passes = [
-  () => run('npm', ['run', 'lint']),
-  () => run('npm', ['run', 'typecheck']),
+// Two checkouts testing at once on one machine starve each other's services and browsers into
+// time-outs, so the suites take turns through a lock file; TEST_LOCK=0 runs regardless.
+const lockFile = path.join(os.tmpdir(), 'zantro-test-suites.lock');
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+};
+
+async function takeTurn() {
+  if (process.env.TEST_LOCK === '0') return () => {};
+  let told = false;
+  for (;;) {
+    try {
+      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      const release = () => {
+        try {
+          if (fs.readFileSync(lockFile, 'utf8').trim() === String(process.pid)) fs.rmSync(lockFile);
+        } catch {
+          // Already gone.
+        }
+      };
+      process.on('exit', release);
+      return release;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+    }
+    let holder = 0;
+    try {
+      holder = Number(fs.readFileSync(lockFile, 'utf8').trim());
+    } catch {
+      continue;
+    }
+    // An empty file is one being written this instant, unless it has been empty a while.
+    const stale = holder
+      ? !alive(holder)
+      : Date.now() - fs.statSync(lockFile, { throwIfNoEntry: false })?.mtimeMs > 5000;
+    if (stale) {
+      fs.rmSync(lockFile, { force: true });
+      continue;
+    }
+    if (holder && !told) {
+      console.log(`Waiting for the test run of process ${holder} on this machine to end…`);
+      told = true;
+    }
+    await new Promise((r) => setTimeout(r, 2000));
+    if (interrupted) return () => {};
+  }
+}
+
+const checks = [() => run('npm', ['run', 'lint']), () => run('npm', ['run', 'typecheck'])];
+const suites = [
   () => run('npm', ['run', 'test:unit'], embedded),
   postgresPass,
   () => run('npm', ['run', 'test:browser']),
 ];
 
 let code = 0;
-for (const pass of passes) {
+for (const pass of checks) {
   code = await pass();
   if (code !== 0 || interrupted) break;
+}
+if (code === 0 && !interrupted) {
+  const release = await takeTurn();
+  try {
+    for (const pass of suites) {
+      code = await pass();
+      if (code !== 0 || interrupted) break;
+    }
+  } finally {
+    release();
+  }
 }
 process.exitCode = interrupted ? 130 : code;
