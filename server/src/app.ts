@@ -6,15 +6,15 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { operations, ResultCode } from '@zantro/contract';
+import { operations } from '@zantro/contract';
 import { api } from '@zantro/contract/schemas';
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
 import { serveBuiltPage } from './http/app-page.ts';
 import { memberCaller } from './http/callers.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { defaultMessages } from './http/envelope.ts';
 import { errorForLog } from './http/fault-log.ts';
+import { buckets } from './http/limits.ts';
 import { forgetSessionsOf, tokenOf } from './http/sessions.ts';
 import { answerClientError, answerFrameworkError, refuseUnsafeInput } from './http/refusals.ts';
 import { memberOperations, registerTable } from './modules/registry.ts';
@@ -86,14 +86,9 @@ export async function buildApp({
   app.addHook('preHandler', refuseUnsafeInput);
 
   await app.register(rateLimit, {
-    max: config.rateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      code: ResultCode.TooMany,
-      msg: defaultMessages[ResultCode.TooMany],
-      data: null,
-    }),
+    ...buckets.perAddress(config.rateLimitPerMinute),
+    // Answered by the error handler, in the form the request asked for (`answerTooMany`).
+    errorResponseBuilder: () => ({ statusCode: 429 }),
   });
 
   app.addHook('onSend', async (req, reply) => {

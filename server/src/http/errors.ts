@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ResultCode } from '@zantro/contract';
 import { AppError, defaultMessages, statusOf } from './envelope.ts';
 import { fieldName } from './field-names.ts';
+import { answerTooMany } from './limits.ts';
 import { frameworkRefusal } from './refusals.ts';
 
 /** What a failed schema keyword means, in the member's words, after the field's name. */
@@ -83,11 +84,7 @@ export function installErrorHandler(app: FastifyInstance) {
         .send({ code: err.code, msg: err.message, data: err.data });
     }
     const status = err.statusCode ?? 500;
-    if (status === 429) {
-      return reply
-        .code(429)
-        .send({ code: ResultCode.TooMany, msg: defaultMessages[ResultCode.TooMany], data: null });
-    }
+    if (status === 429) return answerTooMany(req, reply);
     if (status === 403 || status === 404) {
       const code = status === 403 ? ResultCode.Forbidden : ResultCode.NotFound;
       return reply.code(status).send({ code, msg: defaultMessages[code], data: null });
