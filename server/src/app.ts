@@ -15,6 +15,7 @@ import { memberCaller } from './http/callers.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { errorForLog } from './http/fault-log.ts';
 import { buckets } from './http/limits.ts';
+import { watchEventLoop } from './http/loop-watch.ts';
 import { forgetSessionsOf, tokenOf } from './http/sessions.ts';
 import { answerClientError, answerFrameworkError, refuseUnsafeInput } from './http/refusals.ts';
 import { memberOperations, registerTable } from './modules/registry.ts';
@@ -75,6 +76,7 @@ export async function buildApp({
   });
 
   installErrorHandler(app);
+  watchEventLoop(app, { dev: config.providers === 'dev' });
   // The app names JSON on every call, also a PUT that carries no record (an unbind, a
   // cancellation): an empty body is an empty record, not a malformed one.
   const json = app.getDefaultJsonParser('error', 'error');

@@ -84,7 +84,13 @@ describe('the per-address request limit', () => {
     expect(res.statusCode).toBe(429);
   });
 
-  it.each([
+  it.each<{
+    asked: string;
+    url: string;
+    headers: Record<string, string>;
+    type: RegExp;
+    body: (text: string) => void;
+  }>([
     {
       asked: 'the envelope for an operation, even one a browser names as a page',
       url: api('/sys/stadium'),
