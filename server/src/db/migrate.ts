@@ -11,6 +11,22 @@ export const migrationsDir = path.resolve(
 /** An arbitrary key that serialises migrations of several instances sharing one server. */
 const MIGRATION_LOCK = 72_100_201;
 
+/** The zone this process counts days and months in, as the database names zones. */
+export const serviceTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * The database cuts the boards' months where this process does (where the schema has them).
+ */
+async function matchCalendar(exec: (sql: string) => Promise<unknown[]>) {
+  const [known] = (await exec(
+    "SELECT to_regprocedure('board_calendar_set(text)') IS NOT NULL AS known",
+  )) as { known: boolean }[];
+  if (!known?.known) return;
+  const zone = serviceTimeZone();
+  if (!/^[A-Za-z0-9_+\-/]+$/.test(zone)) throw new Error(`time zone "${zone}" cannot be named`);
+  await exec(`SELECT board_calendar_set('${zone}')`);
+}
+
 /**
  * Applies the committed SQL files in name order, each once, each in its own transaction.
  * The files are the schema's history; the Drizzle tables in `schema/` mirror their result.
@@ -49,6 +65,7 @@ export async function migrate(database: Database, dir = migrationsDir): Promise<
         }
         applied.push(file);
       }
+      await matchCalendar(exec);
       return applied;
     } finally {
       if (locked) await exec(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`);

@@ -1,5 +1,6 @@
 import {
   bigint,
+  boolean,
   foreignKey,
   integer,
   pgTable,
@@ -200,3 +201,54 @@ export const trainingTotals = pgTable(
   },
   (t) => [primaryKey({ columns: [t.memberId, t.eventType, t.taskNumber] })],
 );
+
+/**
+ * The Passion boards kept by the trainings' trigger (`migrations/0040_board_totals.sql`): each
+ * active member's Passion per season of a venue, with what it was before the season's mark,
+ * and per calendar month of a venue.
+ */
+export const seasonBoard = pgTable(
+  'season_board',
+  {
+    seasonId: integer('season_id')
+      .notNull()
+      .references(() => seasons.id, { onDelete: 'cascade' }),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    memberId: integer('member_id').notNull(),
+    passion: bigint('passion', { mode: 'number' }).notNull(),
+    /** Passion of the trainings before `seasonBoardMarks.earlierUntil`. */
+    earlier: bigint('earlier', { mode: 'number' }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.seasonId, t.eventType, t.memberId] })],
+);
+
+export const seasonBoardMarks = pgTable(
+  'season_board_marks',
+  {
+    seasonId: integer('season_id')
+      .notNull()
+      .references(() => seasons.id, { onDelete: 'cascade' }),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    earlierUntil: at('earlier_until').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.seasonId, t.eventType] })],
+);
+
+export const monthBoard = pgTable(
+  'month_board',
+  {
+    stadiumId: integer('stadium_id').notNull(),
+    eventType: text('event_type').$type<SportType>().notNull(),
+    /** The month's first moment in the calendar's zone. */
+    monthStart: at('month_start').notNull(),
+    memberId: integer('member_id').notNull(),
+    passion: bigint('passion', { mode: 'number' }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.stadiumId, t.eventType, t.monthStart, t.memberId] })],
+);
+
+/** The zone the database cuts months in: the service's, written at every start. */
+export const boardCalendar = pgTable('board_calendar', {
+  onlyRow: boolean('only_row').primaryKey().default(true),
+  timeZone: text('time_zone').notNull(),
+});

@@ -4,6 +4,7 @@ import type { Queryable } from '../../db/client.ts';
 import {
   skills,
   trainingBadges,
+  trainingTotals,
   trainings,
   type SkillGrade,
   type TrainingRow,
@@ -106,7 +107,18 @@ export async function trainingPage(
     scope.day ? gte(trainings.startedAt, scope.day.from) : undefined,
     scope.day ? lt(trainings.startedAt, scope.day.to) : undefined,
   );
-  const [totalRow] = await db.select({ n: count() }).from(trainings).where(where);
+  // Without a day, the running totals hold the count however long the history is.
+  const [totalRow] = scope.day
+    ? await db.select({ n: count() }).from(trainings).where(where)
+    : await db
+        .select({ n: sql<number>`coalesce(sum(${trainingTotals.trainings}), 0)::int` })
+        .from(trainingTotals)
+        .where(
+          and(
+            eq(trainingTotals.memberId, scope.memberId),
+            eq(trainingTotals.eventType, scope.eventType),
+          ),
+        );
   const rows = await selectTrainings(db)
     .where(where)
     .orderBy(...newestFirst)
@@ -135,20 +147,23 @@ export async function sportsTrained(db: Queryable, memberId: number): Promise<Sp
   return sportTypes.filter((s) => found.has(s));
 }
 
-/** Sum of one column of a member's trainings, optionally of one sport, over all venues. */
+/**
+ * Sum of one column of a member's trainings, optionally of one sport, over all venues: from the
+ * running totals, however long the history.
+ */
 export async function sumOf(
   db: Queryable,
-  column: typeof trainings.passion | typeof trainings.experience,
+  column: typeof trainingTotals.passion | typeof trainingTotals.experience,
   memberId: number,
   eventType?: SportType,
 ): Promise<number> {
   const [row] = await db
     .select({ total: sql<number>`coalesce(sum(${column}), 0)::int` })
-    .from(trainings)
+    .from(trainingTotals)
     .where(
       and(
-        eq(trainings.memberId, memberId),
-        eventType ? eq(trainings.eventType, eventType) : undefined,
+        eq(trainingTotals.memberId, memberId),
+        eventType ? eq(trainingTotals.eventType, eventType) : undefined,
       ),
     );
   return Number(row?.total ?? 0);

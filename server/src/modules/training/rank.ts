@@ -3,7 +3,16 @@ import type { Queryable } from '../../db/client.ts';
 import type { SeasonRow } from '../../db/schema/index.ts';
 import { addMonths, dayMs, formatDate, intersect, monthOf, type Range } from '../../lib/dates.ts';
 import { peopleOf } from '../../lib/people.ts';
-import { board, type BoardEntry } from './board.ts';
+import {
+  boardPage,
+  boardStanding,
+  earlierPlaces,
+  followMark,
+  withMovement,
+  type BoardEntry,
+  type BoardSource,
+  type EarlierSource,
+} from './board.ts';
 import { rangeOf } from './seasons.ts';
 
 /** The season board moves against itself as it stood this long before. */
@@ -61,22 +70,52 @@ export function boardRanges(q: Pick<RankQuery, 'typeId' | 'season' | 'month' | '
   };
 }
 
-export async function passionRank(db: Queryable, q: RankQuery) {
+/** Where a board and its earlier state are read from, by the ranges `boardRanges` gives. */
+export function boardSources(
+  q: Pick<RankQuery, 'typeId' | 'season' | 'month' | 'now' | 'stadiumId' | 'eventType'>,
+): { source: BoardSource; earlier: EarlierSource } {
   const { range, earlier } = boardRanges(q);
-  const entries = await board(db, {
-    stadiumId: q.stadiumId,
-    eventType: q.eventType,
-    range,
-    earlier,
-  });
-  const page = entries.slice((q.current - 1) * q.size, q.current * q.size);
-  const mine: BoardEntry = entries.find((e) => e.memberId === q.memberId) ?? {
-    memberId: q.memberId,
-    passion: 0,
-    rank: 0,
-    number: 0,
+  const { stadiumId, eventType } = q;
+  if (q.typeId === 1) {
+    const month = shownMonth(q);
+    const whole = range.from.getTime() === month.from.getTime() && range.to >= month.to;
+    return {
+      source:
+        range.to <= range.from
+          ? { kind: 'empty' }
+          : whole
+            ? { kind: 'month', stadiumId, eventType, monthStart: month.from }
+            : { kind: 'range', stadiumId, eventType, range },
+      earlier: { kind: 'month', stadiumId, eventType, monthStart: earlier.from },
+    };
+  }
+  if (!q.season) return { source: { kind: 'empty' }, earlier: { kind: 'empty' } };
+  return {
+    source: { kind: 'season', seasonId: q.season.id, eventType },
+    earlier:
+      earlier.to <= earlier.from
+        ? { kind: 'empty' }
+        : { kind: 'season-until', season: q.season, eventType, until: earlier.to },
   };
-  const people = await peopleOf(db, [...new Set([...page.map((e) => e.memberId), q.memberId])]);
+}
+
+/**
+ * A board as the leaderboard shows it: the page asked for and the member's own entry, each with
+ * its movement, read from the database by place; no more rows leave it than are shown.
+ */
+export async function passionRank(db: Queryable, q: RankQuery) {
+  const { source, earlier } = boardSources(q);
+  if (earlier.kind === 'season-until') await followMark(db, earlier);
+  const [page, { total, mine }] = await Promise.all([
+    boardPage(db, source, { offset: (q.current - 1) * q.size, size: q.size }),
+    boardStanding(db, source, q.memberId),
+  ]);
+  const shown = mine.rank > 0 ? [...page, mine] : page;
+  const [before, people] = await Promise.all([
+    earlierPlaces(db, earlier, [...new Set(shown.map((e) => e.memberId))]),
+    peopleOf(db, [...new Set([...page.map((e) => e.memberId), q.memberId])]),
+  ]);
+  const [own] = withMovement([mine], before);
   const view = (e: BoardEntry) => {
     const p = people.get(e.memberId);
     return {
@@ -92,10 +131,10 @@ export async function passionRank(db: Queryable, q: RankQuery) {
     typeId: q.typeId,
     seasonId: q.season?.id ?? null,
     month: q.typeId === 1 ? formatDate(shownMonth(q).from).slice(0, 7) : '',
-    total: entries.length,
+    total,
     current: q.current,
     size: q.size,
-    rankList: page.map(view),
-    rankUser: view(mine),
+    rankList: withMovement(page, before).map(view),
+    rankUser: view(own!),
   };
 }

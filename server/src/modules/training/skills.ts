@@ -6,6 +6,7 @@ import {
   skillStages,
   skillWatches,
   skills,
+  trainingTotals,
   trainings,
   type SkillGrade,
 } from '../../db/schema/index.ts';
@@ -162,7 +163,7 @@ export async function ladderOf(
 ): Promise<Ladder & { lastSkillId: number | null }> {
   const [rows, passion, grades] = await Promise.all([
     ladderRows(db, eventType),
-    sumOf(db, trainings.passion, memberId, eventType),
+    sumOf(db, trainingTotals.passion, memberId, eventType),
     gradesOf(db, memberId, eventType),
   ]);
   return {

@@ -2,7 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { SportType, Statistics } from '@zantro/contract';
 import type { Queryable } from '../../db/client.ts';
 import { rowsOf } from '../../db/rows.ts';
-import { members, trainingPlans, trainingTotals, trainings } from '../../db/schema/index.ts';
+import { trainingPlans, trainingTotals, trainings } from '../../db/schema/index.ts';
 import { monthOf } from '../../lib/dates.ts';
 import { levelOf, percent, tierOf } from './progress.ts';
 
@@ -33,9 +33,9 @@ interface FiguresRow {
 
 /**
  * Every figure of the training home in one statement. The member's own sums come from the
- * running totals by sport and level; the plan's trainings and the month board are read from
- * the trainings of their period alone, and the board is reduced to the member's place (one more
- * than those with more Passion; equal Passion shares a place), as the board ranks it.
+ * running totals by sport and level, the place from the month board's running totals (one more
+ * than those with more Passion; equal Passion shares a place), as the board ranks it; only the
+ * plan's trainings are read from the trainings of its period.
  */
 async function statisticsFigures(
   db: Queryable,
@@ -46,7 +46,7 @@ async function statisticsFigures(
 ): Promise<StatisticsFigures> {
   const month = monthOf(now);
   // As text: the drivers differ in how they hand over a bare Date.
-  const [at, from, to] = [now, month.from, month.to].map((d) => d.toISOString());
+  const [at, from] = [now, month.from].map((d) => d.toISOString());
   const t = trainings;
   const p = trainingPlans;
   const sums = trainingTotals;
@@ -57,16 +57,9 @@ async function statisticsFigures(
           WHERE ${t.memberId} = ${memberId} AND ${t.eventType} = ${eventType}
             AND ${t.startedAt} >= plan.starts_at AND ${t.startedAt} < plan.ends_at) AS done,
         board.mine,
-        (SELECT count(*)::int
-          FROM (
-            SELECT ${t.memberId} AS member_id FROM ${t}
-            WHERE ${t.stadiumId} = ${stadiumId} AND ${t.eventType} = ${eventType}
-              AND ${t.startedAt} >= ${from} AND ${t.startedAt} < ${to}
-            GROUP BY ${t.memberId}
-            HAVING sum(${t.passion}) > board.mine
-          ) AS ahead
-          JOIN ${members} ON ${members.id} = ahead.member_id
-          WHERE ${members.deactivatedAt} IS NULL) AS ahead
+        (SELECT count(*)::int FROM month_board
+          WHERE stadium_id = ${stadiumId} AND event_type = ${eventType} AND month_start = ${from}
+            AND passion > board.mine) AS ahead
       FROM (
         SELECT coalesce(sum(${sums.experience}), 0)::int AS experience,
                coalesce(sum(${sums.passion}) FILTER (WHERE ${sums.eventType} = ${eventType}), 0)::int
@@ -87,10 +80,9 @@ async function statisticsFigures(
         LIMIT 1
       ) AS plan ON true
       CROSS JOIN LATERAL (
-        SELECT sum(${t.passion})::int AS mine FROM ${t}
-        WHERE ${t.memberId} = ${memberId} AND ${t.stadiumId} = ${stadiumId}
-          AND ${t.eventType} = ${eventType}
-          AND ${t.startedAt} >= ${from} AND ${t.startedAt} < ${to}
+        SELECT coalesce((SELECT passion FROM month_board
+          WHERE stadium_id = ${stadiumId} AND event_type = ${eventType} AND month_start = ${from}
+            AND member_id = ${memberId}), 0)::int AS mine
       ) AS board`),
   );
   const n = (v: number | string | null | undefined) => Number(v ?? 0);
