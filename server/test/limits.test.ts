@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UPLOAD_PATH } from '../src/modules/files/index.ts';
 import { api, member, testApp, type TestApp } from './helpers.ts';
 
 const LIMIT = 40;
@@ -70,7 +69,8 @@ describe('the per-address request limit', () => {
   it.each([
     ['an unknown operation, answered by the page’s fallback', 'GET', api('/no/such/thing')],
     ['a package download', 'GET', '/packages/zantro-9.9.9.apk'],
-    ['an upload', 'POST', UPLOAD_PATH],
+    // The address the app's upload is set to.
+    ['an upload', 'POST', api('/file/upload')],
   ])('counts %s', async (_what, method, url) => {
     const address = newAddress();
     const { token } = await member(t);

@@ -12,7 +12,7 @@ export const migrationsDir = path.resolve(
 const MIGRATION_LOCK = 72_100_201;
 
 /** The zone this process counts days and months in, as the database names zones. */
-export const serviceTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+const serviceTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 /**
  * The database cuts the boards' months where this process does (where the schema has them).

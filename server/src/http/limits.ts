@@ -26,7 +26,7 @@ const operationPaths = ['/userapi', '/staffapi', '/dev/', '/cloud/'];
 const asFiles = new WeakSet<IncomingMessage>();
 
 /** Whether the per-address bucket counts a request: every one but a GET of a file. */
-export function countedPerAddress(req: FastifyRequest): boolean {
+function countedPerAddress(req: FastifyRequest): boolean {
   if (asFiles.has(req.raw)) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') return true;
   if (!fileRoutes.has(req.routeOptions.url ?? '')) return true;

@@ -2,7 +2,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** A loop held this long keeps every other member waiting; it is worth a line in the log. */
-export const LAG_WARN_MS = 50;
+const LAG_WARN_MS = 50;
 const TICK_MS = 20;
 /** Under a lag that goes on, one line a second says it; the rest are counted into it. */
 const WARN_EVERY_MS = 1000;

@@ -71,7 +71,7 @@ export function boardRanges(q: Pick<RankQuery, 'typeId' | 'season' | 'month' | '
 }
 
 /** Where a board and its earlier state are read from, by the ranges `boardRanges` gives. */
-export function boardSources(
+function boardSources(
   q: Pick<RankQuery, 'typeId' | 'season' | 'month' | 'now' | 'stadiumId' | 'eventType'>,
 ): { source: BoardSource; earlier: EarlierSource } {
   const { range, earlier } = boardRanges(q);
