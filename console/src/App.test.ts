@@ -111,3 +111,33 @@ describe('an ended session', () => {
     expect([session.token, localStorage.getItem('zantro-console-token')]).toEqual(['', null]);
   });
 });
+
+describe('on a phone', () => {
+  const setWidth = (width: number) =>
+    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+      width,
+      height: 844,
+    });
+  afterEach(() => setWidth(1024));
+
+  it('keeps the menu in a drawer, opened by its button and closed by a pick or the backdrop', async () => {
+    setWidth(390);
+    const { wrapper } = await open('#/collect', ok(account('manager')));
+    const drawer = () => wrapper.find<HTMLElement>('#console-menu');
+    const shown = () => drawer().element.style.display !== 'none';
+    expect(shown()).toBe(false);
+
+    await wrapper.find('[data-test="menu-button"]').trigger('click');
+    expect([shown(), wrapper.find('[data-test="menu-backdrop"]').exists()]).toEqual([true, true]);
+    expect(wrapper.find('main').attributes('inert')).toBeDefined();
+
+    location.hash = '#/goods';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await flushPromises();
+    expect([shown(), wrapper.find('[data-test="menu-backdrop"]').exists()]).toEqual([false, false]);
+
+    await wrapper.find('[data-test="menu-button"]').trigger('click');
+    await wrapper.find('[data-test="menu-backdrop"]').trigger('click');
+    expect(shown()).toBe(false);
+  });
+});

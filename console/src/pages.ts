@@ -3,9 +3,14 @@ import { defineAsyncComponent, type Component } from 'vue';
 import type { Need } from './session.ts';
 import PasswordPage from './pages/PasswordPage.vue';
 
+/** The menu's sections, in order. */
+export const groups = ['柜台', '赛事', '商城', '内容', '管理', '我的'] as const;
+export type Group = (typeof groups)[number];
+
 export interface PageDef {
   path: string;
   title: string;
+  group: Group;
   need: Need;
   /** Left out of the menu (reached from another page). */
   hidden?: boolean;
@@ -15,42 +20,49 @@ export interface PageDef {
 export const pages: PageDef[] = [
   {
     path: 'collect',
+    group: '柜台',
     title: '订单核销',
     need: 'counter',
     component: defineAsyncComponent(() => import('./pages/CollectPage.vue')),
   },
   {
     path: 'events',
+    group: '赛事',
     title: '今日赛事',
     need: 'coach',
     component: defineAsyncComponent(() => import('./pages/EventsPage.vue')),
   },
   {
     path: 'goods',
+    group: '商城',
     title: '商品与库存',
     need: 'manager',
     component: defineAsyncComponent(() => import('./pages/GoodsPage.vue')),
   },
   {
     path: 'feedback',
+    group: '内容',
     title: '意见反馈',
     need: 'manager',
     component: defineAsyncComponent(() => import('./pages/FeedbackPage.vue')),
   },
   {
     path: 'accounts',
+    group: '管理',
     title: '员工账号',
     need: 'manager',
     component: defineAsyncComponent(() => import('./pages/AccountsPage.vue')),
   },
   {
     path: 'audit',
+    group: '管理',
     title: '操作日志',
     need: 'manager',
     component: defineAsyncComponent(() => import('./pages/AuditPage.vue')),
   },
   {
     path: 'password',
+    group: '我的',
     title: '修改密码',
     need: 'staff',
     component: PasswordPage,
