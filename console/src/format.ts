@@ -23,7 +23,37 @@ export const formatClock = (iso: string) => clock.format(new Date(iso));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Today as "YYYY-MM-DD". */
-export const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+export const today = () => dayOf(new Date());
+
+/** A moment as the service takes it: ISO 8601 with the device's offset ("2026-01-05T10:00:00+08:00"). */
+export function toInstant(d: Date): string {
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
+
+/** A day as "YYYY-MM-DD", in the device's time zone. */
+export const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The day `days` after a "YYYY-MM-DD" day. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return dayOf(new Date(y!, m! - 1, d! + days));
+}
+
+/** The Monday of the week a "YYYY-MM-DD" day falls in. */
+export function mondayOf(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const weekday = (new Date(y!, m! - 1, d!).getDay() + 6) % 7;
+  return addDays(day, -weekday);
+}
+
+const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+/** "周三 01-07" for the day `offset` days after a Monday. */
+export const weekdayOf = (monday: string, offset: number) =>
+  `${weekdays[offset] ?? ''} ${addDays(monday, offset).slice(5)}`;

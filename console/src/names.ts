@@ -15,3 +15,12 @@ export const competitionKinds: Record<number, string> = {
 
 export const playerName = (p: { nickName: string; fullname: string; memberId: number }) =>
   p.fullname || p.nickName || `会员 ${p.memberId}`;
+
+/** The forms an event of a sport takes; basketball has none (a match is a match). */
+export const eventKinds: Record<string, Record<number, string>> = {
+  lanqiu: {},
+  paoku: { 1: '竞速赛', 2: '技巧赛', 3: '追逐赛', 4: '单项赛' },
+  tishineng: { 1: '综合体能赛', 2: '个人单项赛' },
+};
+
+export const sports = Object.keys(sportNames) as ('lanqiu' | 'paoku' | 'tishineng')[];

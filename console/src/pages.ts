@@ -33,6 +33,27 @@ export const pages: PageDef[] = [
     component: defineAsyncComponent(() => import('./pages/EventsPage.vue')),
   },
   {
+    path: 'week',
+    group: '赛事',
+    title: '赛事周历',
+    need: 'coach',
+    component: defineAsyncComponent(() => import('./pages/competition/WeekPage.vue')),
+  },
+  {
+    path: 'seasons',
+    group: '赛事',
+    title: '赛季与赛程',
+    need: 'manager',
+    component: defineAsyncComponent(() => import('./pages/competition/SeasonsPage.vue')),
+  },
+  {
+    path: 'teams',
+    group: '赛事',
+    title: '球队',
+    need: 'manager',
+    component: defineAsyncComponent(() => import('./pages/competition/TeamsPage.vue')),
+  },
+  {
     path: 'goods',
     group: '商城',
     title: '商品与库存',
