@@ -25,6 +25,17 @@ export const TABLET = {
     'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36',
 };
 
+/** A manager's desk. */
+export const DESK = {
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36',
+};
+
 export const FIRST_MANAGER = 'boss';
 
 /**
@@ -143,4 +154,38 @@ export async function openPhone(run: BrowserRun): Promise<Phone> {
     },
     close: () => context.close(),
   };
+}
+
+/** Whether the document is wider than its window, so that it would scroll sideways. */
+export const scrollsSideways = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+
+/**
+ * Fills an Element Plus date-time field by typing, as a keyboard user does, in the field's
+ * own format ("YYYY-MM-DD HH:mm"); Enter takes the value and closes the panel.
+ */
+export async function typeDateTime(page: Page, selector: string, text: string) {
+  const input = page.locator(selector);
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+/**
+ * Picks an option of an Element Plus select by its label. A dialog still opening may take the
+ * focus back and close the list, so the list is opened again until the option shows.
+ */
+export async function pickOption(page: Page, selector: string, label: string | RegExp) {
+  const option = page.locator('.el-select-dropdown__item:visible').filter({ hasText: label });
+  for (let attempt = 0; ; attempt++) {
+    // The select's placeholder lies over its input; the select itself takes the click.
+    await page.locator(`.el-select:has(${selector})`).click();
+    try {
+      await option.first().waitFor({ timeout: 2000 });
+      await option.first().click({ timeout: 2000 });
+      return;
+    } catch (e) {
+      if (attempt === 2) throw e;
+    }
+  }
 }

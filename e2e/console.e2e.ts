@@ -146,7 +146,7 @@ describe('the staff console', () => {
 
     const page = await openConsole(run);
     await signInConsole(run, 'coach1', password);
-    expect(await menuOf(page)).toEqual(['今日赛事', '修改密码']);
+    expect(await menuOf(page)).toEqual(['今日赛事', '赛事周历', '修改密码']);
     const row = page.locator('.el-table__row').filter({ hasText: match!.name });
     await expect.poll(() => row.count()).toBeGreaterThan(0);
     await run.shot('console-events');
@@ -182,8 +182,16 @@ describe('the staff console', () => {
     expect(await menuOf(page)).toEqual([
       '订单核销',
       '今日赛事',
+      '赛事周历',
+      '赛季与赛程',
+      '球队',
       '商品与库存',
       '意见反馈',
+      '文本内容',
+      '启动图',
+      '反馈类型',
+      'AI 体测',
+      '应用版本',
       '员工账号',
       '操作日志',
       '修改密码',

@@ -23,12 +23,14 @@ export function signedOut() {
   session.account = null;
 }
 
-export type Need = 'staff' | 'counter' | 'coach' | 'manager';
+/** A role, any account (`staff`), or a manager of every venue (`chain`) for what they share. */
+export type Need = 'staff' | 'counter' | 'coach' | 'manager' | 'chain';
 
 /** Mirrors the service's table of who may do what: a manager holds every role. */
 export function may(need: Need, account: Account | null = session.account): boolean {
   if (!account || account.mustChangePassword) return false;
   if (need === 'staff') return true;
+  if (need === 'chain') return account.role === 'manager' && account.stadiumId === null;
   return account.role === 'manager' || account.role === need;
 }
 
