@@ -5,7 +5,7 @@ import PasswordPage from './pages/PasswordPage.vue';
 
 /** The menu's sections, in order. */
 export const groups = ['柜台', '赛事', '商城', '内容', '管理', '我的'] as const;
-export type Group = (typeof groups)[number];
+type Group = (typeof groups)[number];
 
 export interface PageDef {
   path: string;

@@ -27,7 +27,7 @@ export const countFields: { key: keyof Counts; label: string }[] = [
   { key: 'shotsAttempted', label: '出手' },
 ];
 
-export const countsOf = (line: Partial<Counts> | null): Counts => ({
+const countsOf = (line: Partial<Counts> | null): Counts => ({
   score: line?.score ?? 0,
   backboard: line?.backboard ?? 0,
   assist: line?.assist ?? 0,
@@ -71,7 +71,7 @@ export const sidesOf = (d: Detail): SideDraft[] =>
 const hasFigure = (p: Counts) => countFields.some(({ key }) => (p[key] ?? 0) > 0);
 
 /** Ticked, or given any figure. */
-export const hasPlayed = (p: LineDraft) => p.played || hasFigure(p);
+const hasPlayed = (p: LineDraft) => p.played || hasFigure(p);
 
 /** The points of those who played, to set beside the side's score. */
 export const pointsOf = (side: SideDraft) =>
