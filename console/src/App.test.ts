@@ -46,6 +46,21 @@ afterEach(() => {
 
 const ok = (data: unknown) => ({ code: 4201, msg: '', data });
 
+/** The menu of a manager of one venue: everything but what all venues share. */
+const venueManager = [
+  '订单核销',
+  '今日赛事',
+  '赛事周历',
+  '赛季与赛程',
+  '球队',
+  '商品与库存',
+  '意见反馈',
+  'AI 体测',
+  '员工账号',
+  '操作日志',
+  '修改密码',
+];
+
 describe('the menu and the address', () => {
   it.each([
     {
@@ -72,38 +87,14 @@ describe('the menu and the address', () => {
     {
       role: 'manager',
       hash: '#/audit',
-      menu: [
-        '订单核销',
-        '今日赛事',
-        '赛事周历',
-        '赛季与赛程',
-        '球队',
-        '商品与库存',
-        '意见反馈',
-        'AI 体测',
-        '员工账号',
-        '操作日志',
-        '修改密码',
-      ],
+      menu: venueManager,
       lands: '#/audit',
       never: '/staffapi/goods',
     },
     {
       role: 'manager',
       hash: '',
-      menu: [
-        '订单核销',
-        '今日赛事',
-        '赛事周历',
-        '赛季与赛程',
-        '球队',
-        '商品与库存',
-        '意见反馈',
-        'AI 体测',
-        '员工账号',
-        '操作日志',
-        '修改密码',
-      ],
+      menu: venueManager,
       lands: '#/collect',
       never: '/staffapi/audit',
     },
@@ -111,19 +102,7 @@ describe('the menu and the address', () => {
       // What every venue shares is kept by a manager of them all.
       role: 'manager',
       hash: '#/texts',
-      menu: [
-        '订单核销',
-        '今日赛事',
-        '赛事周历',
-        '赛季与赛程',
-        '球队',
-        '商品与库存',
-        '意见反馈',
-        'AI 体测',
-        '员工账号',
-        '操作日志',
-        '修改密码',
-      ],
+      menu: venueManager,
       lands: '#/collect',
       never: '/staffapi/content/texts',
     },

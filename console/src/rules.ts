@@ -28,3 +28,10 @@ export async function passes(form: FormInstance | undefined): Promise<boolean> {
     () => false,
   );
 }
+
+/** An address the app opens: an http(s) page or a path of this service. */
+export const linkRule = check((v) =>
+  typeof v === 'string' && v && !/^(https?:\/\/\S+|\/\S*)$/.test(v.trim())
+    ? '地址须以 http:// 或 https:// 开头，或为本服务的路径（/ 开头）'
+    : '',
+);
