@@ -6,6 +6,7 @@ import { asc, eq, sql } from 'drizzle-orm';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type OperationName } from '@zantro/contract';
+import { STAFF_PREFIX, staffApi, staffPathOf } from '@zantro/contract/staff';
 import { openPostgres, type Database } from '../src/db/client.ts';
 import { migrationsDir } from '../src/db/migrate.ts';
 import { spawnService, stopService, type ServiceProcess } from '../src/dev/service-process.ts';
@@ -13,6 +14,7 @@ import { rowsOf } from '../src/db/rows.ts';
 import {
   members,
   skillGroups,
+  staffAccounts,
   skillStages,
   skills,
   tasks,
@@ -20,6 +22,8 @@ import {
   type LedgerKind,
 } from '../src/db/schema/index.ts';
 import { startSession } from '../src/http/sessions.ts';
+import { hashPassword } from '../src/modules/account/password.ts';
+import { startStaffSession } from '../src/modules/staff/sessions.ts';
 import { post } from '../src/lib/ledger.ts';
 import { onPostgres, type Envelope } from './helpers.ts';
 
@@ -264,5 +268,47 @@ describe('two service processes on one database', { tags: ['postgres'] }, () => 
     expect(codes(replies)).toEqual([4201, ...Array(9).fill(4409)]);
     expect(await ledgerOf(m.id, 'coin')).toEqual({ balance: 0, entries: 0 });
     expect(await ledgerOf(m.id, 'points')).toEqual({ balance: 200, entries: 200 });
+  });
+
+  it('shows a staff edit on the next member read of either process, whichever kept the old one', async () => {
+    const [account] = await database.db
+      .insert(staffAccounts)
+      .values({
+        loginName: 'two-processes-chief',
+        displayName: 'chief',
+        role: 'manager',
+        stadiumId: null,
+        passwordHash: await hashPassword('two-processes-1234'),
+        mustChangePassword: false,
+      })
+      .returning({ id: staffAccounts.id });
+    const { token } = await startStaffSession(database.db, account!.id);
+    const about = (i: number) =>
+      fetch(`${on(i)}/userapi/sys/setting/about`).then(async (r) => ({
+        etag: r.headers.get('etag'),
+        content: ((await r.json()) as Envelope<{ content: string }>).data.content,
+      }));
+    // Both processes keep the text as it was, and answer it with the same ETag.
+    const [was0, was1] = [await about(0), await about(1)];
+    expect(was0).toEqual(was1);
+    for (const i of [0, 1]) {
+      const again = await fetch(`${on(i)}/userapi/sys/setting/about`, {
+        headers: { 'If-None-Match': was0.etag! },
+      });
+      expect(again.status).toBe(304);
+    }
+    const { route } = staffApi.StaffUpdateSettingText;
+    const edited = await fetch(
+      `${on(0)}${STAFF_PREFIX}${staffPathOf(route, { typeId: 'about' })}`,
+      {
+        method: route.method,
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ title: '关于我们', content: '<p>两个进程都看得到</p>' }),
+      },
+    ).then((r) => r.json() as Promise<Envelope>);
+    expect(edited.code, edited.msg).toBe(4201);
+    for (const i of [0, 1]) {
+      expect((await about(i)).content, `process ${i}`).toBe('<p>两个进程都看得到</p>');
+    }
   });
 });

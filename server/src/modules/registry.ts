@@ -10,6 +10,7 @@ import {
 import type { OperationSchemas } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
+import { sendCached } from '../http/cache.ts';
 import { Reply } from '../http/envelope.ts';
 import { replyCheck, replySchemas } from '../http/replies.ts';
 import { venueOf } from '../http/venue.ts';
@@ -158,10 +159,26 @@ export async function registerTable<
               venue: () => venueOf(deps.db, req),
               ...caller.facts(who),
             };
-            const result = await spec.handler(ctx as never);
-            if (result instanceof Reply)
-              return { code: result.code, msg: result.msg, data: result.data };
-            return { code: ResultCode.Ok, msg: '', data: result ?? null };
+            const answer = async () => {
+              const result = await spec.handler(ctx as never);
+              if (result instanceof Reply)
+                return { code: result.code, msg: result.msg, data: result.data };
+              return { code: ResultCode.Ok, msg: '', data: result ?? null };
+            };
+            if (!spec.cache || def.method !== 'GET') return answer();
+            const check = deps.config.checkReplies ? replyCheck(name, schemas[name]!.data) : null;
+            return sendCached(
+              deps.db,
+              req,
+              reply,
+              {
+                operation: name,
+                policy: spec.cache,
+                signedIn: spec.access !== 'public',
+                ...(check ? { check: (envelope: unknown) => check(req, reply, envelope) } : {}),
+              },
+              answer,
+            );
           },
         });
       }

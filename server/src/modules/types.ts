@@ -5,6 +5,7 @@ import type { OperationSchemas } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db, Tx } from '../db/client.ts';
 import type { MemberRow, StadiumRow } from '../db/schema/index.ts';
+import type { CachePolicy } from '../http/cache.ts';
 import type { Reply } from '../http/envelope.ts';
 
 // --- Any table of operations: the member API, and the staff API to come ---
@@ -50,6 +51,8 @@ export interface Served<A extends string, Ctx, D> {
    * for another code; throws an `AppError` for a failure.
    */
   handler(ctx: Ctx): Promise<D | Reply<D>>;
+  /** The replies are the catalogue's, kept until a staff write drops them (GET only). */
+  cache?: CachePolicy;
 }
 
 /** The operations of a table that are served, each typed by its own schemas. */

@@ -40,6 +40,7 @@ export const contentModule: ServiceModule = {
   operations: {
     GetStart: {
       access: 'public',
+      cache: { kind: 'start-pictures' },
       handler: async ({ db }) =>
         db
           .select({ picture: startPictures.picture })
@@ -48,6 +49,7 @@ export const contentModule: ServiceModule = {
     },
     GetSysAppVersion: {
       access: 'public',
+      cache: { kind: 'versions' },
       handler: async ({ db, input }) => {
         const [row] = await db
           .select()
@@ -71,12 +73,14 @@ export const contentModule: ServiceModule = {
     // An unknown key is an empty text, not an error: the page then shows nothing.
     GetSysSetting: {
       access: 'public',
+      cache: { kind: 'texts' },
       handler: async ({ db, input }) => ({
         content: (await textOf(db, input.typeId))?.content ?? '',
       }),
     },
     GetSysRec: {
       access: 'public',
+      cache: { kind: 'settings' },
       handler: async ({ db, config }) => {
         const rows = await db.select().from(followPictures);
         const byKey = new Map(rows.map((r) => [r.key, absoluteAddress(config, r.picture)]));

@@ -112,6 +112,7 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetSysConfig: {
         access: 'public',
+        cache: { kind: 'settings' },
         // The schema admits only "feedback".
         handler: async ({ db }) => feedbackTypesOf(db),
       },

@@ -72,11 +72,13 @@ function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): Ser
 
       GetSysGoods: {
         access: 'member',
+        cache: { kind: 'goods', byVenue: true },
         handler: async ({ db, venue, input }) => goodsPage(db, (await venue()).id, pageOf(input)),
       },
 
       GetSysGoodsDatails: {
         access: 'member',
+        cache: { kind: 'goods', byVenue: true },
         handler: async ({ db, venue, input }) =>
           goodsDetails(db, (await venue()).id, Number(input.id)),
       },

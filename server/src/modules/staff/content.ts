@@ -7,6 +7,7 @@ import {
   settingTexts,
   startPictures,
 } from '../../db/schema/index.ts';
+import { dropCached } from '../../http/cache.ts';
 import { badRequest, conflict, notFound } from '../../http/envelope.ts';
 import {
   currentVersionIds,
@@ -63,6 +64,7 @@ export const contentSpecs: StaffSpecs = {
           .where(eq(settingTexts.typeId, input.typeId))
           .returning();
         await audit(tx, { target: `setting-text ${input.typeId}`, before, after: row });
+        await dropCached(tx, 'texts');
         return textView(row!);
       });
     },
@@ -108,6 +110,7 @@ export const contentSpecs: StaffSpecs = {
           })
           .returning();
         await audit(tx, { target: `app-version ${id}`, before: null, after: row });
+        await dropCached(tx, 'versions');
         return versionView(row!, await currentVersionIds(tx));
       });
     },
@@ -144,6 +147,7 @@ export const contentSpecs: StaffSpecs = {
           .values(pictures.map((picture, i) => ({ id: i + 1, picture, sortOrder: i + 1 })));
         const after = await startPictureList(tx);
         await audit(tx, { target: 'start-pictures', before, after });
+        await dropCached(tx, 'start-pictures');
         return after;
       });
     },
@@ -170,6 +174,7 @@ export const contentSpecs: StaffSpecs = {
           })
           .returning();
         await audit(tx, { target: `feedback-type ${row!.id}`, before: null, after: row });
+        await dropCached(tx, 'settings');
         return { id: row!.id, name: row!.name, uses: 0 };
       });
     },
@@ -188,6 +193,7 @@ export const contentSpecs: StaffSpecs = {
         await tx.update(feedbackTypes).set({ name }).where(eq(feedbackTypes.id, id));
         const after = { ...before, name };
         await audit(tx, { target: `feedback-type ${id}`, before, after });
+        await dropCached(tx, 'settings');
         return after;
       });
     },
@@ -220,6 +226,7 @@ export const contentSpecs: StaffSpecs = {
           before: before.map((r) => r.id),
           after: after.map((r) => r.id),
         });
+        await dropCached(tx, 'settings');
         return after;
       });
     },
@@ -239,6 +246,7 @@ export const contentSpecs: StaffSpecs = {
         }
         await tx.delete(feedbackTypes).where(eq(feedbackTypes.id, id));
         await audit(tx, { target: `feedback-type ${id}`, before, after: null });
+        await dropCached(tx, 'settings');
         return null;
       });
     },

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { ResultCode } from '@zantro/contract';
 import { goods, type GoodsRow, type OrderState } from '../../db/schema/index.ts';
+import { dropCached } from '../../http/cache.ts';
 import { Reply } from '../../http/envelope.ts';
 import {
   checkPictures,
@@ -50,6 +51,7 @@ export const mallSpecs: StaffSpecs = {
           })
           .returning();
         await audit(tx, { target: `goods ${row!.id}`, before: null, after: row });
+        await dropCached(tx, 'goods');
         const view = await goodsView(tx, row!.id);
         return new Reply(
           ResultCode.Ok,
@@ -87,6 +89,7 @@ export const mallSpecs: StaffSpecs = {
           .where(eq(goods.id, id))
           .returning();
         await audit(tx, { target: `goods ${id}`, before, after });
+        await dropCached(tx, 'goods');
         const view = await goodsView(tx, id);
         return new Reply(ResultCode.Ok, view, changeNote(before, after!));
       });

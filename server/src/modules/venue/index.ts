@@ -8,6 +8,7 @@ export const venueModule: ServiceModule = {
   operations: {
     GetSysStadium: {
       access: 'public',
+      cache: { kind: 'venues' },
       handler: async ({ db }) =>
         db
           .select({ id: stadiums.id, name: stadiums.name })
