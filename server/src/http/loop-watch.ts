@@ -59,7 +59,9 @@ export function watchEventLoop(
       return;
     }
     lastWarned = now;
-    app.log.warn(
+    // Held with no request waiting (a sweep, the start), it kept no member waiting yet.
+    const log = inFlight.size ? app.log.warn.bind(app.log) : app.log.debug.bind(app.log);
+    log(
       {
         lagMs: Math.round(late),
         ...(unsaid ? { lagsSinceLastLine: unsaid } : {}),
