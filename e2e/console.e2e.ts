@@ -71,7 +71,7 @@ describe('the staff console', () => {
     await page.locator('[data-test="sign-in"]').click();
     await expect
       .poll(() => page.locator('[data-test="refusal"]').innerText())
-      .toBe('账号或密码错误，还可尝试4次');
+      .toBe('账号或密码错误');
     await signInConsole(run, 'desk1', added.password);
 
     // Nothing but the new password until the one-time one is replaced.

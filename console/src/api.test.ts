@@ -161,10 +161,10 @@ describe('a reply', () => {
   });
 
   it('leaves a quiet refusal to the caller', async () => {
-    replying({ code: 4003, msg: '账号或密码错误，还可尝试 4 次' });
+    replying({ code: 4001, msg: '账号或密码错误' });
     await expect(
       call('StaffSignIn', { loginName: 'front1', password: 'x' }, { quiet: true }),
-    ).rejects.toMatchObject({ message: '账号或密码错误，还可尝试 4 次' });
+    ).rejects.toMatchObject({ message: '账号或密码错误' });
     expect(ElMessage).not.toHaveBeenCalled();
   });
 

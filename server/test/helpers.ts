@@ -284,6 +284,8 @@ export async function staffCall<N extends StaffOperationName>(
   params: StaffParamsOf<N> | Record<string, unknown>,
   token?: string | null,
   headers: Record<string, string> = {},
+  /** The caller's address, for what is counted by address. */
+  address?: string,
 ): Promise<Envelope> {
   const { route } = staffApi[name];
   const record = params as Record<string, unknown>;
@@ -295,6 +297,7 @@ export async function staffCall<N extends StaffOperationName>(
     method: route.method,
     url,
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+    ...(address ? { remoteAddress: address } : {}),
     ...(route.params === 'body' ? { payload: rest } : {}),
     ...(route.params === 'query'
       ? {

@@ -7,8 +7,7 @@ import {
   type StaffAccess,
 } from '@zantro/contract/staff';
 import { runStaffCommand } from '../src/cli/staff.ts';
-import { staffAccounts, staffAudit } from '../src/db/schema/index.ts';
-import { checkSignIn, LOCK_MS } from '../src/modules/staff/accounts.ts';
+import { staffAudit } from '../src/db/schema/index.ts';
 import { allows } from '../src/modules/staff/caller.ts';
 import { fieldsOf } from '../src/modules/staff/field-names.ts';
 import { staffSpecs } from '../src/modules/staff/index.ts';
@@ -290,51 +289,5 @@ describe('the first password', () => {
       boss.token,
     );
     expect(twice).toMatchObject({ code: 4409, msg: '账号名已被使用' });
-  });
-});
-
-describe('the lock after five wrong passwords', () => {
-  it('holds even the right password out for fifteen minutes', async () => {
-    const s = await staffMember(t, 'counter', 1);
-    const msgs: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      msgs.push(
-        (await staffCall(t, 'StaffSignIn', { loginName: s.loginName, password: 'wrong' })).msg,
-      );
-    }
-    expect(msgs.slice(0, 4)).toEqual([1, 2, 3, 4].map((n) => `账号或密码错误，还可尝试${5 - n}次`));
-    expect(msgs[4]).toBe('密码错误次数过多，账号已锁定，请15分钟后再试');
-    const right = await staffCall(t, 'StaffSignIn', {
-      loginName: s.loginName,
-      password: s.password,
-    });
-    expect(right.code).toBe(4429);
-    const later = new Date(Date.now() + LOCK_MS + 1000);
-    expect((await checkSignIn(t.database.db, s.loginName, s.password, later)).ok).toBe(true);
-  });
-
-  it('answers a name that is not there as a wrong password', async () => {
-    expect(await staffCall(t, 'StaffSignIn', { loginName: 'nobody', password: 'x' })).toMatchObject(
-      {
-        code: 4001,
-        msg: '账号或密码错误',
-      },
-    );
-  });
-
-  it('counts wrong tries sent at the same moment one by one', { tags: ['postgres'] }, async () => {
-    const s = await staffMember(t, 'coach', 1);
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () =>
-        staffCall(t, 'StaffSignIn', { loginName: s.loginName, password: 'wrong' }),
-      ),
-    );
-    expect(replies.filter((r) => r.code === 4001)).toHaveLength(4);
-    expect(replies.filter((r) => r.code === 4429)).toHaveLength(8);
-    const [row] = await t.database.db
-      .select()
-      .from(staffAccounts)
-      .where(eq(staffAccounts.id, s.id));
-    expect(row!.lockedUntil!.getTime()).toBeGreaterThan(Date.now());
   });
 });

@@ -134,6 +134,9 @@ export async function registerTable<
           // Who calls is settled before the record is read: a caller refused learns nothing of
           // what the operation would take.
           preValidation: async (req) => {
+            // A body that never came is the empty record, so an operation that takes none
+            // (a sign-out) answers alike with or without one.
+            if (def.params === 'body' && req.body === undefined) req.body = {};
             if (!spec) return;
             const who = await caller.identify(deps.db, req);
             caller.admit(spec.access, who);

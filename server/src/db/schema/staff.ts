@@ -1,4 +1,4 @@
-import { boolean, integer, jsonb, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import { boolean, integer, jsonb, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
 import type { StaffRole } from '@zantro/contract/staff';
 import { stadiums } from './core.ts';
 
@@ -13,8 +13,6 @@ export const staffAccounts = pgTable('staff_accounts', {
   stadiumId: integer('stadium_id').references(() => stadiums.id),
   passwordHash: text('password_hash').notNull(),
   mustChangePassword: boolean('must_change_password').notNull().default(true),
-  failedTries: integer('failed_tries').notNull().default(0),
-  lockedUntil: at('locked_until'),
   active: boolean('active').notNull().default(true),
   createdAt: at('created_at').notNull().defaultNow(),
 });
@@ -40,5 +38,18 @@ export const staffAudit = pgTable('staff_audit', {
   before: jsonb('before'),
   after: jsonb('after'),
 });
+
+/** Wrong sign-ins by the name as typed (lower case) and address; address '' is the name's own count. */
+export const staffSignInTries = pgTable(
+  'staff_sign_in_tries',
+  {
+    loginName: text('login_name').notNull(),
+    address: text('address').notNull(),
+    failed: integer('failed').notNull().default(0),
+    lastFailedAt: at('last_failed_at').notNull(),
+    lockedUntil: at('locked_until'),
+  },
+  (t) => [primaryKey({ columns: [t.loginName, t.address] })],
+);
 
 export type StaffRow = typeof staffAccounts.$inferSelect;

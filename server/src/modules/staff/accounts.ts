@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import { asc, eq, sql } from 'drizzle-orm';
-import { ResultCode } from '@zantro/contract';
 import type { StaffDataOf, StaffRole } from '@zantro/contract/staff';
 import type { Queryable } from '../../db/client.ts';
 import { stadiums, staffAccounts, type StaffRow } from '../../db/schema/index.ts';
@@ -8,12 +7,10 @@ import { badRequest, conflict, fail, notFound } from '../../http/envelope.ts';
 import { hashPassword, verifyPassword } from '../account/password.ts';
 import { auditPage } from './audit.ts';
 import { endStaffSession, endStaffSessionsOf, startStaffSession } from './sessions.ts';
+import { checkSignIn, clearTries, locksOf, normalisedName } from './sign-in.ts';
 import type { StaffSpecs } from './types.ts';
 import { venueName } from './venues.ts';
 
-const MAX_TRIES = 5;
-export const LOCK_MS = 15 * 60 * 1000;
-const WRONG_MSG = '账号或密码错误';
 const ALL_VENUES = '全部场馆';
 
 /** Letters and digits that cannot be mistaken for each other when read out or typed. */
@@ -21,13 +18,10 @@ const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 const oneTimePassword = () =>
   Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
-// Checked against for a name that is not there, so a wrong name takes as long as a wrong password.
-let decoy: Promise<string> | null = null;
-const decoyHash = () => (decoy ??= hashPassword(oneTimePassword()));
-
 type AccountView = StaffDataOf<'StaffMe'>;
 
 async function accountView(db: Queryable, row: StaffRow): Promise<AccountView> {
+  const locks = await locksOf(db, [row.loginName]);
   const venue = row.stadiumId
     ? (
         await db
@@ -36,10 +30,10 @@ async function accountView(db: Queryable, row: StaffRow): Promise<AccountView> {
           .where(eq(stadiums.id, row.stadiumId))
       )[0]
     : null;
-  return viewOf(row, venue?.name ?? ALL_VENUES);
+  return viewOf(row, venue?.name ?? ALL_VENUES, locks);
 }
 
-const viewOf = (row: StaffRow, stadiumName: string): AccountView => ({
+const viewOf = (row: StaffRow, stadiumName: string, locks: Map<string, Date>): AccountView => ({
   id: row.id,
   loginName: row.loginName,
   displayName: row.displayName,
@@ -48,8 +42,7 @@ const viewOf = (row: StaffRow, stadiumName: string): AccountView => ({
   stadiumName,
   active: row.active,
   mustChangePassword: row.mustChangePassword,
-  lockedUntil:
-    row.lockedUntil && row.lockedUntil > new Date() ? row.lockedUntil.toISOString() : null,
+  lockedUntil: locks.get(normalisedName(row.loginName))?.toISOString() ?? null,
   createdAt: row.createdAt.toISOString(),
 });
 
@@ -106,75 +99,13 @@ export async function resetStaffPassword(db: Queryable, id: number) {
   const password = oneTimePassword();
   const [row] = await db
     .update(staffAccounts)
-    .set({
-      passwordHash: await hashPassword(password),
-      mustChangePassword: true,
-      failedTries: 0,
-      lockedUntil: null,
-    })
+    .set({ passwordHash: await hashPassword(password), mustChangePassword: true })
     .where(eq(staffAccounts.id, id))
     .returning();
   if (!row) throw notFound('账号不存在');
+  await clearTries(db, row.loginName);
   await endStaffSessionsOf(db, id);
   return { row, password };
-}
-
-type SignIn =
-  | { ok: true; row: StaffRow }
-  | {
-      ok: false;
-      code:
-        typeof ResultCode.BadRequest | typeof ResultCode.TooMany | typeof ResultCode.Deactivated;
-      msg: string;
-    };
-
-const lockedMsg = (until: Date, now: Date) =>
-  `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000))}分钟后再试`;
-
-/**
- * Checks a name and password under the account's row lock, so tries sent together are counted
- * one by one: the fifth wrong one locks the account, and a lock holds even the right password
- * out until it ends. The count is written before the refusal leaves.
- */
-export async function checkSignIn(
-  db: Queryable,
-  loginName: string,
-  password: string,
-  now = new Date(),
-): Promise<SignIn> {
-  return db.transaction(async (tx) => {
-    const row = await findByName(tx, loginName.trim());
-    if (!row) {
-      await verifyPassword(password, await decoyHash());
-      return { ok: false, code: ResultCode.BadRequest, msg: WRONG_MSG };
-    }
-    if (row.lockedUntil && row.lockedUntil > now) {
-      return { ok: false, code: ResultCode.TooMany, msg: lockedMsg(row.lockedUntil, now) };
-    }
-    if (!(await verifyPassword(password, row.passwordHash))) {
-      const tries = row.failedTries + 1;
-      const locks = tries >= MAX_TRIES;
-      const lockedUntil = locks ? new Date(now.getTime() + LOCK_MS) : null;
-      await tx
-        .update(staffAccounts)
-        .set({ failedTries: locks ? 0 : tries, lockedUntil })
-        .where(eq(staffAccounts.id, row.id));
-      return locks
-        ? { ok: false, code: ResultCode.TooMany, msg: lockedMsg(lockedUntil!, now) }
-        : {
-            ok: false,
-            code: ResultCode.BadRequest,
-            msg: `${WRONG_MSG}，还可尝试${MAX_TRIES - tries}次`,
-          };
-    }
-    if (!row.active) return { ok: false, code: ResultCode.Deactivated, msg: '账号已停用' };
-    const [fresh] = await tx
-      .update(staffAccounts)
-      .set({ failedTries: 0, lockedUntil: null })
-      .where(eq(staffAccounts.id, row.id))
-      .returning();
-    return { ok: true, row: fresh! };
-  });
 }
 
 async function accountOf(db: Queryable, id: number) {
@@ -186,8 +117,8 @@ async function accountOf(db: Queryable, id: number) {
 export const accountSpecs: StaffSpecs = {
   StaffSignIn: {
     access: 'public',
-    handler: async ({ db, input }) => {
-      const checked = await checkSignIn(db, input.loginName, input.password);
+    handler: async ({ db, input, req }) => {
+      const checked = await checkSignIn(db, input.loginName, input.password, req.ip);
       if (!checked.ok) throw fail(checked.code, checked.msg);
       const { token, expiresAt } = await startStaffSession(db, checked.row.id);
       return {
@@ -253,7 +184,11 @@ export const accountSpecs: StaffSpecs = {
         .leftJoin(stadiums, eq(stadiums.id, staffAccounts.stadiumId))
         .where(own === null ? undefined : eq(staffAccounts.stadiumId, own))
         .orderBy(asc(staffAccounts.id));
-      return rows.map((r) => viewOf(r.account, r.venue ?? ALL_VENUES));
+      const locks = await locksOf(
+        db,
+        rows.map((r) => r.account.loginName),
+      );
+      return rows.map((r) => viewOf(r.account, r.venue ?? ALL_VENUES, locks));
     },
   },
   StaffAddAccount: {
