@@ -1,4 +1,4 @@
-// `npm test`: lint, types, every suite on the embedded database, the service suite again on
+// `npm test`: the API documents and their lint, lint, types, every suite on the embedded database, the service suite again on
 // PostgreSQL where there is one, then the real-browser suite. Stops at the first pass that fails
 // and exits with its code.
 //
@@ -150,7 +150,11 @@ async function takeTurn() {
   }
 }
 
-const checks = [() => run('npm', ['run', 'lint']), () => run('npm', ['run', 'typecheck'])];
+const checks = [
+  () => run('npm', ['run', 'api']),
+  () => run('npm', ['run', 'lint']),
+  () => run('npm', ['run', 'typecheck']),
+];
 const suites = [
   () => run('npm', ['run', 'test:unit'], embedded),
   postgresPass,

@@ -3,7 +3,7 @@ import { ElMessage } from 'element-plus';
 import type { StaffOperationName } from '@zantro/contract/staff';
 import { call, CallError, whenSignedOut } from './api.ts';
 import { openOrder as order, staffAccount } from './testing.ts';
-import { signedIn, signedOut } from './session.ts';
+import { session, signedIn, signedOut } from './session.ts';
 
 const account = staffAccount('counter', { loginName: 'front1', displayName: '前台小李' });
 
@@ -166,6 +166,15 @@ describe('a reply', () => {
       call('StaffSignIn', { loginName: 'front1', password: 'x' }, { quiet: true }),
     ).rejects.toMatchObject({ message: '账号或密码错误' });
     expect(ElMessage).not.toHaveBeenCalled();
+  });
+
+  it('takes an account whose password is due to the password page, and says why', async () => {
+    replying({ code: 4305, msg: '请先修改初始密码' });
+    await expect(call('StaffOrders', { current: 1 })).rejects.toMatchObject({ code: 4305 });
+    expect(session.account?.mustChangePassword).toBe(true);
+    expect(ElMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', message: '请先修改初始密码' }),
+    );
   });
 
   it('takes an ended session back to sign-in instead of showing a refusal', async () => {

@@ -11,6 +11,7 @@ import {
   staffApi,
   staffPathOf,
   staffPictureUpload,
+  StaffResultCode,
   type StaffDataOf,
   type StaffOperationName,
   type StaffParamsOf,
@@ -105,6 +106,10 @@ export async function call<N extends StaffOperationName>(
   if (reply.code === ResultCode.NotSignedIn && name !== 'StaffSignIn') {
     onSignedOut(reply.msg || '登录已失效，请重新登录');
     throw new CallError(reply.code, reply.msg);
+  }
+  // A manager's reset while signed in: the shell shows nothing but the password page until then.
+  if (reply.code === StaffResultCode.MustChangePassword && session.account) {
+    session.account = { ...session.account, mustChangePassword: true };
   }
   if (reply.code !== ResultCode.Ok) return refuse(reply.code, reply.msg || '操作失败', options);
   const schema = staffApi[name].data;

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import build from 'fast-json-stringify';
 import { operations, type OperationName } from '@zantro/contract';
 import { api } from '@zantro/contract/schemas';
-import { replySchemas } from '../../server/src/http/replies.ts';
+import { answered } from '../../server/src/http/replies.ts';
 import type { Service } from './service.ts';
 
 /** The replies measured: large and small, of the reads members make most. */
@@ -45,8 +45,8 @@ export async function serialiseFigures(service: Service): Promise<SerialiseFigur
     const reply = (await fetch(`${service.url}${path}`, {
       headers: { Authorization: token, 'X-Request-Token': token, 'X-Request-stadium': '1' },
     }).then((r) => r.json())) as object;
-    const schema = replySchemas(api[name].data)[200];
-    const bySchema = build(schema as Parameters<typeof build>[0]);
+    const schema = answered(api[name].data);
+    const bySchema = build(schema as unknown as Parameters<typeof build>[0]);
     figures.push({
       name,
       bytes: JSON.stringify(reply).length,

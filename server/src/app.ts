@@ -8,10 +8,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { operations } from '@zantro/contract';
 import { api } from '@zantro/contract/schemas';
-import type { Config } from './config.ts';
+import { serviceVersion, type Config } from './config.ts';
 import type { Db } from './db/client.ts';
 import { serveBuiltPage } from './http/app-page.ts';
 import { memberCaller } from './http/callers.ts';
+import { memberOpenApi } from './http/member-openapi.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { errorForLog } from './http/fault-log.ts';
 import { buckets } from './http/limits.ts';
@@ -115,16 +116,15 @@ export async function buildApp({
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
       zlibOptions: { level: 6 },
     });
+    const specs = memberOperations(modules);
     await registerTable(
       scope,
-      {
-        prefix: API_PREFIX,
-        table: operations,
-        schemas: api,
-        caller: memberCaller,
-        specs: memberOperations(modules),
-      },
+      { prefix: API_PREFIX, table: operations, schemas: api, caller: memberCaller, specs },
       { db, config },
+    );
+    const document = memberOpenApi(specs, API_PREFIX, serviceVersion);
+    scope.get(`${API_PREFIX}/openapi.json`, async (_req, reply) =>
+      reply.header('Cache-Control', 'no-cache').send(document),
     );
   });
   for (const m of modules) await m.routes?.(app, { db, config });

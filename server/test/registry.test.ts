@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResultCode } from '@zantro/contract';
 import { Nullable, op, WireId } from '@zantro/contract/schemas';
 import { installErrorHandler } from '../src/http/errors.ts';
-import { fail, repeat } from '../src/http/envelope.ts';
+import { conflict, fail, repeat } from '../src/http/envelope.ts';
 import { registerTable } from '../src/modules/registry.ts';
 import type { CallerKind, RouteDef, ServedTable } from '../src/modules/types.ts';
 
@@ -37,6 +37,8 @@ const kioskCaller: CallerKind<KioskAccess, string, { kiosk: string | null }> = {
   admit: (access, kiosk) => {
     if (access === 'kiosk' && !kiosk) throw fail(ResultCode.NotSignedIn);
   },
+  // A revoked key is turned away whatever it calls.
+  refusals: () => [403],
   facts: (kiosk) => ({ kiosk }),
 };
 
@@ -230,6 +232,61 @@ describe('replies written by their schema', () => {
     expect((await app.inject({ method: 'GET', url: '/kiosk/fine' })).json()).toMatchObject({
       code: 4201,
     });
+    await app.close();
+  });
+});
+
+describe('what an operation declares it may do', () => {
+  const declared = {
+    Taken: op(Type.Object({}), Type.Null()),
+    Undeclared: op(Type.Object({}), Type.Null()),
+    Venue: op(Type.Object({}), Type.Null()),
+  };
+  const declaredTable: Record<keyof typeof declared, RouteDef> = {
+    Taken: { method: 'GET', path: '/taken', params: 'none' },
+    Undeclared: { method: 'GET', path: '/undeclared', params: 'none' },
+    Venue: { method: 'GET', path: '/venue', params: 'none' },
+  };
+  const taken = async () => {
+    throw conflict('已被占用');
+  };
+  const declaredSpecs = {
+    Taken: { access: 'anyone', refuses: [409], handler: taken },
+    Undeclared: { access: 'anyone', handler: taken },
+    Venue: {
+      access: 'anyone',
+      handler: async ({ venue }: { venue(): Promise<unknown> }) => venue(),
+    },
+  } as unknown as ServedTable<typeof declared, KioskAccess, { kiosk: string | null }>;
+
+  it.each([
+    ['/kiosk/taken', 409, { code: 4409, msg: '已被占用' }],
+    [
+      '/kiosk/undeclared',
+      500,
+      {
+        code: 4500,
+        msg: expect.stringMatching(/Undeclared refused with HTTP 409, which it does not declare/),
+      },
+    ],
+    ['/kiosk/venue', 500, { code: 4500, msg: 'Venue reads the venue but does not declare it' }],
+  ])('checked, %s answers %i', async (url, status, reply) => {
+    const app = Fastify();
+    installErrorHandler(app);
+    await registerTable(
+      app,
+      {
+        prefix: '/kiosk',
+        table: declaredTable,
+        schemas: declared,
+        caller: kioskCaller,
+        specs: declaredSpecs,
+      },
+      deps,
+    );
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject(reply);
     await app.close();
   });
 });

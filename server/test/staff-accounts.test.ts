@@ -94,7 +94,7 @@ describe('who may do what', () => {
         counter: allows(access, { role: 'counter', mustChangePassword: false }),
         coach: allows(access, { role: 'coach', mustChangePassword: false }),
         manager: true,
-        firstPassword: 4304,
+        firstPassword: 4305,
       };
       const replies = {
         none: await staffCall(t, name, {}, null),
@@ -236,8 +236,9 @@ describe('the first password', () => {
       stadiumId: null,
     });
     const { token } = signIn.data;
+    // Its own code, apart from "not allowed", so a caller knows what to do about it.
     expect(await staffCall(t, 'StaffAccounts', {}, token)).toMatchObject({
-      code: 4304,
+      code: 4305,
       msg: '请先修改初始密码',
     });
 

@@ -19,6 +19,41 @@ export const ResultCode = {
 } as const;
 export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode];
 
+/** A result code as the service's documents and README list it. */
+export interface ResultCodeRow {
+  code: number;
+  /** The HTTP status it travels with, for operators; the app reads only the code. */
+  status: number;
+  meaning: string;
+}
+
+/** Every result code of the member service: its meaning and its HTTP status. */
+export const memberResultCodes: readonly ResultCodeRow[] = [
+  { code: ResultCode.Ok, status: 200, meaning: 'Success' },
+  {
+    code: ResultCode.Repeat,
+    status: 200,
+    meaning: 'A harmless repeat: already done, nothing changed',
+  },
+  {
+    code: ResultCode.BadRequest,
+    status: 400,
+    meaning: 'A parameter is missing or malformed; the message names it',
+  },
+  { code: ResultCode.BadCode, status: 400, meaning: 'A wrong or expired SMS code' },
+  {
+    code: ResultCode.NotSignedIn,
+    status: 401,
+    meaning: 'Not signed in: no token, or one unknown, expired or revoked',
+  },
+  { code: ResultCode.Deactivated, status: 401, meaning: 'The account is deactivated' },
+  { code: ResultCode.Forbidden, status: 403, meaning: 'Signed in, but this is not yours' },
+  { code: ResultCode.NotFound, status: 404, meaning: 'No such record' },
+  { code: ResultCode.Conflict, status: 409, meaning: "The record's state forbids it" },
+  { code: ResultCode.TooMany, status: 429, meaning: 'Too many requests, or tries, for now' },
+  { code: ResultCode.Fault, status: 500, meaning: 'An unexpected fault, logged with a request id' },
+];
+
 /** The reply envelope of every operation. */
 export interface ApiReply<T = unknown> {
   code: number;

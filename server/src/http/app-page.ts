@@ -51,6 +51,29 @@ function appPageHeaders(config: Config): Record<string, string> {
 }
 
 /**
+ * The staff API's docs page: the renderer's script and style sheet come from this service and
+ * it fetches the document from here; nothing inline, nothing from elsewhere, nothing framed,
+ * and no form goes anywhere. Its icons are data addresses in the style sheet.
+ */
+export function docsPageHeaders(): Record<string, string> {
+  const policy = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'same-origin',
+  };
+}
+
+/**
  * Serves a built web page (the app, the console) from `root` at `prefix`, when it was built: the
  * .br and .gz the build writes beside each file by what the client accepts, the page itself
  * always fresh and with its policy, hashed bundles cached for a year.

@@ -1,22 +1,13 @@
-import { ResultCode } from '@zantro/contract';
+import { memberResultCodes, ResultCode } from '@zantro/contract';
+import { StaffResultCode, staffResultCodes } from '@zantro/contract/staff';
 
 /** The HTTP status that goes with each result code, for operators; the app reads only the code. */
-const httpStatus: Record<number, number> = {
-  [ResultCode.Ok]: 200,
-  [ResultCode.Repeat]: 200,
-  [ResultCode.BadRequest]: 400,
-  [ResultCode.BadCode]: 400,
-  [ResultCode.NotSignedIn]: 401,
-  [ResultCode.Deactivated]: 401,
-  [ResultCode.Forbidden]: 403,
-  [ResultCode.NotFound]: 404,
-  [ResultCode.Conflict]: 409,
-  [ResultCode.TooMany]: 429,
-  [ResultCode.Fault]: 500,
-};
+const httpStatus = new Map(
+  [...memberResultCodes, ...staffResultCodes].map((row) => [row.code, row.status]),
+);
 
 export function statusOf(code: number): number {
-  return httpStatus[code] ?? 400;
+  return httpStatus.get(code) ?? 400;
 }
 
 /** A reply a handler returns when the code is not plain success (4502, say). */
@@ -47,6 +38,7 @@ export const defaultMessages = {
   [ResultCode.NotSignedIn]: '登录已失效，请重新登录',
   [ResultCode.Deactivated]: '账号已注销',
   [ResultCode.Forbidden]: '无权操作',
+  [StaffResultCode.MustChangePassword]: '请先修改初始密码',
   [ResultCode.NotFound]: '记录不存在',
   [ResultCode.Conflict]: '操作失败，请刷新后重试',
   [ResultCode.TooMany]: '操作过于频繁，请稍后再试',

@@ -41,15 +41,25 @@ const wholeRecord: Record<string, string> = {
  */
 function validationMessage(err: FastifyError, operation: string | undefined): string {
   const first = err.validation?.[0];
-  const params = (first?.params ?? {}) as { missingProperty?: string; limit?: number };
+  const params = (first?.params ?? {}) as {
+    missingProperty?: string;
+    additionalProperty?: string;
+    limit?: number;
+  };
   // The field is the last name on the path: "/eventType/0" is an entry of the list eventType.
   const names = (first?.instancePath ?? '').split('/').filter((s) => s && !/^\d+$/.test(s));
-  const field = params.missingProperty ?? names.at(-1);
-  const subject =
-    field === undefined
-      ? (wholeRecord[err.validationContext ?? ''] ?? '请求')
-      : (fieldName(field, operation) ?? '参数');
   const keyword = first?.keyword ?? '';
+  const whole = wholeRecord[err.validationContext ?? ''] ?? '请求';
+  // A field no schema names (a strict table's): named as sent, so its caller finds the typo.
+  if (keyword === 'additionalProperties' && params.additionalProperty !== undefined) {
+    const within = names.at(-1);
+    const holder = within === undefined ? whole : (fieldName(within, operation) ?? '参数');
+    // Bounded and printable: the name is the caller's own text, answered back.
+    const sent = params.additionalProperty.replace(/[^\x20-\x7e]/g, '?').slice(0, 40);
+    return `${holder}包含未知字段 ${sent}`;
+  }
+  const field = params.missingProperty ?? names.at(-1);
+  const subject = field === undefined ? whole : (fieldName(field, operation) ?? '参数');
   const wrong =
     keyword === 'minLength' && params.limit === 1
       ? '不能为空'

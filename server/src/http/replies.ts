@@ -14,19 +14,41 @@ if (!FormatRegistry.Has('date-time')) {
 }
 
 /** A success, or a harmless repeat, with the operation's `data`. */
-const answered = (data: TSchema) => Type.Object({ code: Type.Integer(), msg: Type.String(), data });
+export const answered = (data: TSchema) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data });
 
 /** Every refusal and fault: a code and its words, nothing else. */
-const refused = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() });
+export const refused = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Null(),
+});
+
+/** What refuses a call before its handler runs, or whatever it is: by HTTP status. */
+const everyOperation = [400, 401, 429, 500];
+/** What a request with a body may be refused for besides: too large (413), not JSON (415). */
+const withBody = [413, 415];
+
+/**
+ * The HTTP statuses an operation may refuse with: those of every operation, those of a method
+ * that carries a body, and `more`: what its caller kind and its handler may refuse (403, 404,
+ * 409 …). The API documents and the reply check below read the same list.
+ */
+export function refusalStatuses(method: string, more: readonly number[] = []): number[] {
+  const all = new Set([...everyOperation, ...(method === 'GET' ? [] : withBody), ...more]);
+  return [...all].sort((a, b) => a - b);
+}
 
 /**
  * An operation's replies as Fastify serialises them: only what the schema declares leaves, so
  * a field a handler adds by mistake never reaches the wire.
  */
-export const replySchemas = (data: TSchema) => ({
+export const replySchemas = (
+  data: TSchema,
+  statuses: readonly number[],
+): Record<string, TSchema> => ({
   200: answered(data),
-  '4xx': refused,
-  '5xx': refused,
+  ...Object.fromEntries(statuses.map((status) => [status, refused])),
 });
 
 /**
@@ -56,17 +78,29 @@ export function closed<T extends TSchema>(schema: T): T {
 }
 
 /**
- * Development and tests only: holds each reply to its schema before it leaves. The handler's
- * record must match the closed schema, and the serialiser must write it unchanged (no field
- * dropped, no value coerced); otherwise the call answers 4500 with the difference, so a test
- * that expected a success shows it.
+ * Development and tests only: holds each reply to its schema before it leaves. A refusal must
+ * have a status the operation declares; the handler's record must match the closed schema,
+ * and the serialiser must write it unchanged (no field dropped, no value coerced); otherwise
+ * the call answers 4500 with the difference, so a test that expected a success shows it.
  */
-export function replyCheck(operation: string, data: TSchema) {
+export function replyCheck(operation: string, data: TSchema, statuses: readonly number[]) {
   const success = closed(answered(data));
   const failure = closed(refused);
   return async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (payload instanceof Error) return payload;
     const status = reply.statusCode;
+    // A refusal is already the error handler's answer: a fault in it is answered here.
+    const fault = (msg: string) => {
+      if (status < 400) throw new AppError(ResultCode.Fault, msg);
+      reply.code(500);
+      return { code: ResultCode.Fault, msg, data: null };
+    };
+    // What the documents list is all a caller is told to expect.
+    if (status >= 400 && !statuses.includes(status)) {
+      return fault(
+        `${operation} refused with HTTP ${status}, which it does not declare (${statuses.join(', ')})`,
+      );
+    }
     const plain: unknown = JSON.parse(JSON.stringify(payload));
     const [wrong] = Value.Errors(status < 400 ? success : failure, plain);
     const serialise =
@@ -81,6 +115,6 @@ export function replyCheck(operation: string, data: TSchema) {
         ? null
         : `the serialiser wrote ${JSON.stringify(written).slice(0, 300)} for ${JSON.stringify(plain).slice(0, 300)}`;
     if (problem === null) return payload;
-    throw new AppError(ResultCode.Fault, `${operation} answered off its schema: ${problem}`);
+    return fault(`${operation} answered off its schema: ${problem}`);
   };
 }

@@ -1,4 +1,5 @@
-import { Type, type TObject } from '@sinclair/typebox';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import ajvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import {
   operationNames,
@@ -11,8 +12,8 @@ import type { OperationSchemas } from '@zantro/contract/schemas';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { sendCached } from '../http/cache.ts';
-import { Reply } from '../http/envelope.ts';
-import { replyCheck, replySchemas } from '../http/replies.ts';
+import { AppError, Reply } from '../http/envelope.ts';
+import { closed, refusalStatuses, replyCheck, replySchemas } from '../http/replies.ts';
 import { venueOf } from '../http/venue.ts';
 import type {
   CallerKind,
@@ -54,10 +55,11 @@ export function memberOperations(modules: ServiceModule[]): Operations {
  * Where a parameter record travels, as the route's request schemas: the path field in the
  * path, the rest in the body or the query by the operation's placement.
  */
-export function requestSchema(def: RouteDef, params: TObject): FastifySchema {
+export function requestSchema(def: RouteDef, params: TObject, strict = false): FastifySchema {
   const key = def.pathParam;
+  const shut = <T extends TSchema>(schema: T) => (strict ? closed(schema) : schema);
   const path = key ? { params: Type.Pick(params, [key]) } : {};
-  const rest = key ? Type.Omit(params, [key]) : params;
+  const rest = shut(key ? Type.Omit(params, [key]) : params);
   switch (def.params) {
     case 'body':
       return { ...path, body: rest };
@@ -87,7 +89,59 @@ export interface TableRegistration<
   schemas: S;
   caller: CallerKind<A, Who, Facts>;
   specs: ServedTable<S, A, Facts>;
+  /**
+   * Refuses a query or body field the schema does not name (4001 naming it), rather than
+   * passing it by unread: the staff API's callers learn of a misspelt field at once.
+   */
+  strict?: boolean;
 }
+
+/** How one row of a table is served, as its route and its document both read it. */
+export interface ServedRow<A extends string> {
+  name: string;
+  def: RouteDef;
+  schemas: OperationSchemas;
+  /** Null: nothing serves it yet ("not open"). */
+  access: A | null;
+  /** The HTTP statuses it may refuse with. */
+  statuses: number[];
+  /** It reads the venue header. */
+  venue: boolean;
+}
+
+/** Every row of a table with how it is served, in the table's order. */
+export function servedRows<
+  S extends Record<string, OperationSchemas>,
+  A extends string,
+  Who,
+  Facts,
+>({ table, schemas, caller, specs }: TableRegistration<S, A, Who, Facts>): ServedRow<A>[] {
+  return (Object.keys(table) as (keyof S & string)[]).map((name) => {
+    const def = table[name];
+    const spec = specs[name] as Served<A, never, unknown> | undefined;
+    const more = spec
+      ? [
+          ...(caller.refusals?.(spec.access) ?? []),
+          ...(spec.refuses ?? []),
+          ...(spec.venue ? [404] : []),
+        ]
+      : [404];
+    return {
+      name,
+      def,
+      schemas: schemas[name]!,
+      access: spec?.access ?? null,
+      statuses: refusalStatuses(def.method, more),
+      venue: spec?.venue === true,
+    };
+  });
+}
+
+/** The validator of a strict table: as the service's own, but an unknown field is refused. */
+const strictValidator = ajvCompiler()(
+  {},
+  { customOptions: { coerceTypes: true, removeAdditional: false } },
+);
 
 /**
  * Serves a table of operations under its prefix, one route per row, so that every table gets
@@ -102,9 +156,10 @@ export async function registerTable<
   Facts,
 >(
   app: FastifyInstance,
-  { prefix, table, schemas, caller, specs }: TableRegistration<S, A, Who, Facts>,
+  registration: TableRegistration<S, A, Who, Facts>,
   deps: { db: Db; config: Config },
 ): Promise<void> {
+  const { prefix, table, caller, specs, strict = false } = registration;
   // Typed callers cannot get these wrong; the checks keep a misnamed row from going unserved.
   for (const [name, spec] of Object.entries(specs) as [string, Served<A, never, unknown>][]) {
     if (!(name in table)) throw new Error(`operation ${name} is not in the table`);
@@ -115,8 +170,10 @@ export async function registerTable<
   const callers = new WeakMap<object, Who | null>();
   await app.register(
     async (scope) => {
-      for (const name of Object.keys(table) as (keyof S & string)[]) {
-        const def = table[name];
+      if (strict) scope.setValidatorCompiler(strictValidator);
+      for (const row of servedRows(registration)) {
+        const { name, def, statuses } = row;
+        const { params, data } = row.schemas;
         // The handler's own typing was checked where its spec was declared.
         const spec = specs[name] as Served<A, never, unknown> | undefined;
         scope.route({
@@ -126,11 +183,11 @@ export async function registerTable<
           // An operation not served yet answers "not open" whatever it is sent. Replies are
           // written by their schema, so only what it declares leaves.
           schema: {
-            ...(spec ? requestSchema(def, schemas[name]!.params) : {}),
-            response: replySchemas(schemas[name]!.data),
+            ...(spec ? requestSchema(def, params, strict) : {}),
+            response: replySchemas(data, statuses),
           },
           config: { operation: name },
-          preSerialization: deps.config.checkReplies ? [replyCheck(name, schemas[name]!.data)] : [],
+          preSerialization: deps.config.checkReplies ? [replyCheck(name, data, statuses)] : [],
           // Who calls is settled before the record is read: a caller refused learns nothing of
           // what the operation would take.
           preValidation: async (req) => {
@@ -159,7 +216,16 @@ export async function registerTable<
               config: deps.config,
               // Validated against the row's schema by the route before this runs.
               input,
-              venue: () => venueOf(deps.db, req),
+              venue: () => {
+                // The document names the header only where the handler declares it reads it.
+                if (deps.config.checkReplies && !row.venue) {
+                  throw new AppError(
+                    ResultCode.Fault,
+                    `${name} reads the venue but does not declare it`,
+                  );
+                }
+                return venueOf(deps.db, req);
+              },
               ...caller.facts(who),
             };
             const answer = async () => {
@@ -169,7 +235,7 @@ export async function registerTable<
               return { code: ResultCode.Ok, msg: '', data: result ?? null };
             };
             if (!spec.cache || def.method !== 'GET') return answer();
-            const check = deps.config.checkReplies ? replyCheck(name, schemas[name]!.data) : null;
+            const check = deps.config.checkReplies ? replyCheck(name, data, statuses) : null;
             return sendCached(
               deps.db,
               req,

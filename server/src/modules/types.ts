@@ -39,6 +39,8 @@ export interface CallerKind<A extends string, Who, Facts> {
   identify(db: Db, req: FastifyRequest): Promise<Who | null>;
   /** Lets the caller through to an operation of this level, or throws the refusal. */
   admit(access: A, who: Who | null): void;
+  /** The HTTP statuses `admit` may refuse an operation of this level with, beyond 401. */
+  refusals?(access: A): readonly number[];
   /** What a handler learns of its caller, beside the common context. */
   facts(who: Who | null): Facts;
 }
@@ -46,6 +48,17 @@ export interface CallerKind<A extends string, Who, Facts> {
 /** How one operation is served: who may call it, and what it answers. */
 export interface Served<A extends string, Ctx, D> {
   access: A;
+  /**
+   * What the handler may refuse with, by HTTP status, beyond what every operation may (400,
+   * 401, 429, 500; 413 and 415 with a body; what the caller kind's `refusals` names): 403, 404,
+   * 409. The API documents list it, and a reply with a status left out fails the tests.
+   */
+  refuses?: readonly (403 | 404 | 409)[];
+  /**
+   * The handler reads the venue "X-Request-stadium" names (`venue()`), which an unknown id
+   * refuses (4001) and a chain of no venues answers 4404. Documented as the header.
+   */
+  venue?: true;
   /**
    * Returns the reply's `data` as the table types it (a plain value means 4201), or a `Reply`
    * for another code; throws an `AppError` for a failure.

@@ -43,6 +43,15 @@ export const PendingBinding = Type.Object({
 export const Telephone = Type.String({ maxLength: 32 });
 const SmsCode = Type.String({ maxLength: 16 });
 
+/** A number and the SMS code sent to it. */
+export const SmsProof = Type.Object({ telephone: Telephone, smsVerify: SmsCode });
+/** A WeChat authorisation code, for signing in or binding. */
+export const WxCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 512 }) });
+/** An Apple identity token, for signing in or binding. */
+export const AppleToken = Type.Object({
+  identityToken: Type.String({ minLength: 1, maxLength: 8192 }),
+});
+
 export const accountApi = {
   // Only the service client's rules read this reply: an invalid token gets 4301 there.
   LoginInfo: op(NoParams, Type.Object({ id: NumOrText })),
@@ -56,19 +65,13 @@ export const accountApi = {
     }),
     NoData,
   ),
-  LoginSms: op(Type.Object({ telephone: Telephone, smsVerify: SmsCode }), SignedIn),
+  LoginSms: op(SmsProof, SignedIn),
   LoginPhone: op(
     Type.Object({ telephone: Telephone, openid: Type.String({ maxLength: 256 }) }),
     SignedIn,
   ),
-  LoginWx: op(
-    Type.Object({ code: Type.String({ minLength: 1, maxLength: 512 }) }),
-    Type.Union([SignedIn, PendingBinding]),
-  ),
-  LoginApple: op(
-    Type.Object({ identityToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
-    Type.Union([SignedIn, PendingBinding]),
-  ),
+  LoginWx: op(WxCode, Type.Union([SignedIn, PendingBinding])),
+  LoginApple: op(AppleToken, Type.Union([SignedIn, PendingBinding])),
   LoginBindPhone: op(
     Type.Object({
       // Sent by the app and not used.
@@ -83,7 +86,7 @@ export const accountApi = {
   GetUserInfo: op(NoParams, UserInfo),
   GetVerifyTelphone: op(Type.Object({ telephone: Telephone }), NoData),
   /** Answers the reset key the password page sends back. */
-  GetLoginForget: op(Type.Object({ telephone: Telephone, smsVerify: SmsCode }), Type.String()),
+  GetLoginForget: op(SmsProof, Type.String()),
   GetLoginReset: op(
     Type.Object({
       resetKey: Type.String({ maxLength: 256 }),

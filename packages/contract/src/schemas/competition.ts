@@ -161,7 +161,9 @@ export const AgeGroupTeams = Type.Object({
 
 // ---- Standings ----
 
-const TeamMembers = Type.Array(Type.Object({ headImg: Type.String() }));
+/** A team member as the standings show them: their picture. */
+export const TeamMember = Type.Object({ headImg: Type.String() });
+const TeamMembers = Type.Array(TeamMember);
 
 /** A team row of the standings. */
 export const TeamStanding = Type.Object({
@@ -393,7 +395,7 @@ const EventQuery = Type.Object({
   ...paging,
 });
 
-const SportsQuery = Type.Object({ eventType: SportList });
+export const SportsQuery = Type.Object({ eventType: SportList });
 const DetailsQuery = Type.Object({ id: WireId });
 
 export const competitionApi = {

@@ -1,7 +1,7 @@
 /** The user centre: profile, phone number change, bindings, sign-out and deactivation, feedback. */
 import { Type, type TOptional, type TProperties, type TUnknown } from '@sinclair/typebox';
 import { NoData, NoParams, WireId, op } from './common.ts';
-import { Telephone, UserInfo } from './account.ts';
+import { AppleToken, Telephone, UserInfo, WxCode } from './account.ts';
 
 const SmsCode = Type.String({ maxLength: 16 });
 
@@ -63,14 +63,8 @@ export const userCentreApi = {
     NoData,
   ),
 
-  GetUserInfoBindWx: op(
-    Type.Object({ code: Type.String({ minLength: 1, maxLength: 512 }) }),
-    NoData,
-  ),
-  GetUserInfoBindApple: op(
-    Type.Object({ identityToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
-    NoData,
-  ),
+  GetUserInfoBindWx: op(WxCode, NoData),
+  GetUserInfoBindApple: op(AppleToken, NoData),
   GetUserInfoUnbindWx: op(NoParams, NoData),
   GetUserInfoUnbindApple: op(NoParams, NoData),
 

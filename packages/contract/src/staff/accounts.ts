@@ -49,7 +49,7 @@ export const AuditEntry = Type.Object({
   after: Type.Unknown(),
 });
 
-const OneTimePassword = Type.Object({ account: StaffAccount, password: Type.String() });
+export const OneTimePassword = Type.Object({ account: StaffAccount, password: Type.String() });
 
 export const accountsStaff = {
   StaffSignIn: staffOp(

@@ -6,8 +6,39 @@
 import { CloneType, Type, type TObject, type TSchema } from '@sinclair/typebox';
 import type { OperationSchemas } from '../schemas/common.ts';
 import type { HttpMethod } from '../operations.ts';
+import { memberResultCodes, ResultCode, type ResultCodeRow } from '../types.ts';
 
 export const STAFF_PREFIX = '/staffapi';
+
+/**
+ * The staff service's own result codes beside the member service's. "Change your password
+ * first" has its own, since the member app ends a login on every 43xx but 4304: no code of
+ * these reaches the member service.
+ */
+export const StaffResultCode = { ...ResultCode, MustChangePassword: 4305 } as const;
+
+const staffMeaning: Partial<Record<number, string>> = {
+  [ResultCode.BadRequest]: 'A parameter is missing, malformed or unknown; the message names it',
+  [ResultCode.Deactivated]: 'The account is stopped',
+  [ResultCode.Forbidden]: 'Not allowed: another role or another venue',
+};
+
+/** Every result code of the staff service: its meaning and its HTTP status. */
+export const staffResultCodes: readonly ResultCodeRow[] = memberResultCodes
+  .filter((row) => row.code !== ResultCode.BadCode)
+  .flatMap((row) => {
+    const own = { ...row, meaning: staffMeaning[row.code] ?? row.meaning };
+    return row.code === ResultCode.Forbidden
+      ? [
+          own,
+          {
+            code: StaffResultCode.MustChangePassword,
+            status: 403,
+            meaning: 'The one-time password must be replaced first (StaffChangePassword)',
+          },
+        ]
+      : [own];
+  });
 
 export const staffRoles = ['counter', 'coach', 'manager'] as const;
 export type StaffRole = (typeof staffRoles)[number];
@@ -72,6 +103,27 @@ export const StaffId = Type.Union([
   Type.Integer({ minimum: 1, maximum: 999_999_999 }),
   Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
 ]);
+
+/**
+ * The venue a new record goes to, or a read of one venue is of: required from an account (or
+ * key) of all venues; one of a single venue may leave it out or name only its own.
+ */
+export const VenueOfCall = <T extends TSchema>(id: T) =>
+  Type.Optional(
+    CloneType(id, {
+      title: '场馆',
+      description:
+        'Required from an account of all venues; one of a single venue may leave it out or name only its own',
+    }),
+  );
+
+/** The venue of a list: left out, every venue the caller works at. */
+export const VenueOfList = Type.Optional(
+  CloneType(StaffId, {
+    title: '场馆',
+    description: 'Left out: every venue the caller works at',
+  }),
+);
 
 /** An instant as ISO 8601 text with its offset ("2026-12-23T19:30:00+08:00"). */
 export const Instant = Type.String({ format: 'date-time', maxLength: 40 });

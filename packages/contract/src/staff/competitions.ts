@@ -15,6 +15,8 @@ import {
   staffOp,
   staffPaging,
   type StaffTable,
+  VenueOfCall,
+  VenueOfList,
 } from './common.ts';
 
 /** A picture or video as the upload route answers it (a path or an address). */
@@ -81,7 +83,11 @@ export const ProjectRecord = Type.Object({
   sortOrder: Type.Integer(),
 });
 
-const TeamRef = Type.Object({ id: Type.Integer(), name: Type.String(), logo: Type.String() });
+export const TeamRef = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  logo: Type.String(),
+});
 
 export const EventRecord = Type.Object({
   id: Type.Integer(),
@@ -167,7 +173,7 @@ const teamFields = {
   picture: Type.Optional(named('球队图片', MediaPath)),
 };
 
-const ProjectInput = Type.Object({
+export const ProjectInput = Type.Object({
   /** An existing project of the event; absent: a new one. */
   id: Type.Optional(named('项目', StaffId)),
   name: named('项目名称', ShortText(40)),
@@ -199,7 +205,7 @@ const eventFields = {
 
 const Count = (title: string) => Type.Integer({ title, minimum: 0, maximum: 999 });
 
-const LineInput = Type.Object({
+export const LineInput = Type.Object({
   memberId: named('球员', StaffId),
   score: Count('得分'),
   backboard: Type.Optional(Count('篮板')),
@@ -210,26 +216,32 @@ const LineInput = Type.Object({
   shotsAttempted: Type.Optional(Count('出手数')),
 });
 
-const matchResult = Type.Object({
-  id: named('赛事', StaffId),
+/** A basketball result as entered or corrected: the body of both. */
+export const MatchResultEntry = Type.Object({
   teamOneScore: Count('主队得分'),
   teamTwoScore: Count('客队得分'),
   lines: Type.Optional(named('球员数据', Type.Array(LineInput, { maxItems: 60 }))),
 });
 
-const projectResults = Type.Object({
+export const ProjectScoreInput = Type.Object({
+  projectId: named('项目', StaffId),
+  memberId: named('队员', StaffId),
+  score: Type.Number({ title: '成绩', minimum: 0, maximum: 99_999_999 }),
+});
+
+/** An event's project results as entered or corrected: the body of both. */
+export const ProjectResultsEntry = Type.Object({
+  results: named('项目成绩', Type.Array(ProjectScoreInput, { minItems: 1, maxItems: 2000 })),
+});
+
+const MatchResultInput = Type.Object({
   id: named('赛事', StaffId),
-  results: named(
-    '项目成绩',
-    Type.Array(
-      Type.Object({
-        projectId: named('项目', StaffId),
-        memberId: named('队员', StaffId),
-        score: Type.Number({ title: '成绩', minimum: 0, maximum: 99_999_999 }),
-      }),
-      { minItems: 1, maxItems: 2000 },
-    ),
-  ),
+  ...MatchResultEntry.properties,
+});
+
+const ProjectResultsInput = Type.Object({
+  id: named('赛事', StaffId),
+  ...ProjectResultsEntry.properties,
 });
 
 export const competitionsStaff = {
@@ -237,14 +249,14 @@ export const competitionsStaff = {
     "Seasons, latest first (a venue's account sees its venue's)",
     'GET',
     '/competitions/seasons',
-    Type.Object({ stadiumId: Type.Optional(named('场馆', StaffId)) }),
+    Type.Object({ stadiumId: VenueOfList }),
     Type.Array(SeasonRecord),
   ),
   StaffAddSeason: staffOp(
     'Add a season at a venue',
     'POST',
     '/competitions/seasons',
-    Type.Object({ stadiumId: Type.Optional(named('场馆', StaffId)), ...seasonFields }),
+    Type.Object({ stadiumId: VenueOfCall(StaffId), ...seasonFields }),
     SeasonRecord,
   ),
   StaffUpdateSeason: staffOp(
@@ -298,7 +310,7 @@ export const competitionsStaff = {
     'GET',
     '/competitions/teams',
     Type.Object({
-      stadiumId: Type.Optional(named('场馆', StaffId)),
+      stadiumId: VenueOfList,
       eventType: Type.Optional(named('项目类型', Sport)),
     }),
     Type.Array(TeamRecord),
@@ -308,7 +320,7 @@ export const competitionsStaff = {
     'POST',
     '/competitions/teams',
     Type.Object({
-      stadiumId: Type.Optional(named('场馆', StaffId)),
+      stadiumId: VenueOfCall(StaffId),
       eventType: named('项目类型', Sport),
       ...teamFields,
     }),
@@ -426,7 +438,7 @@ export const competitionsStaff = {
     '/competitions/day',
     Type.Object({
       day: Type.Optional(named('日期', Day)),
-      stadiumId: Type.Optional(named('场馆', StaffId)),
+      stadiumId: VenueOfCall(StaffId),
     }),
     Type.Array(EventRecord),
   ),
@@ -443,7 +455,7 @@ export const competitionsStaff = {
     "Enter a basketball match's final score and players' lines; the match ends",
     'POST',
     '/competitions/match-result/',
-    matchResult,
+    MatchResultInput,
     EventDetail,
     'body',
     'id',
@@ -452,7 +464,7 @@ export const competitionsStaff = {
     'Correct an entered basketball result; every line is replaced',
     'PUT',
     '/competitions/match-result/',
-    matchResult,
+    MatchResultInput,
     EventDetail,
     'body',
     'id',
@@ -461,7 +473,7 @@ export const competitionsStaff = {
     "Enter each member's result per project of an event; the event ends",
     'POST',
     '/competitions/project-results/',
-    projectResults,
+    ProjectResultsInput,
     EventDetail,
     'body',
     'id',
@@ -470,7 +482,7 @@ export const competitionsStaff = {
     "Correct an event's entered project results; every result is replaced",
     'PUT',
     '/competitions/project-results/',
-    projectResults,
+    ProjectResultsInput,
     EventDetail,
     'body',
     'id',

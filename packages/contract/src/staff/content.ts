@@ -14,6 +14,8 @@ import {
   staffOp,
   staffPaging,
   type StaffTable,
+  VenueOfCall,
+  VenueOfList,
 } from './common.ts';
 
 export const AppPlatform = Type.Union([Type.Literal('ios'), Type.Literal('android')]);
@@ -66,6 +68,9 @@ export const StartPictureRecord = Type.Object({
   /** The picture's address as kept ("/uploads/..."), in the order of display. */
   picture: Type.String(),
 });
+
+/** A feedback type's name, as added or renamed. */
+export const FeedbackTypeName = Type.Object({ name: named('类型名称', ShortText(20)) });
 
 export const FeedbackTypeRecord = Type.Object({
   id: Type.Integer(),
@@ -179,14 +184,14 @@ export const contentStaff = {
     'Add a feedback type, offered last',
     'POST',
     '/content/feedback-types',
-    Type.Object({ name: named('类型名称', ShortText(20)) }),
+    FeedbackTypeName,
     FeedbackTypeRecord,
   ),
   StaffRenameFeedbackType: staffOp(
     'Rename a feedback type',
     'PUT',
     '/content/feedback-types/',
-    Type.Object({ id: named('反馈类型', StaffId), name: named('类型名称', ShortText(20)) }),
+    Type.Object({ id: named('反馈类型', StaffId), ...FeedbackTypeName.properties }),
     FeedbackTypeRecord,
     'body',
     'id',
@@ -220,7 +225,7 @@ export const contentStaff = {
     '/content/feedback',
     Type.Object({
       ...staffPaging,
-      stadiumId: Type.Optional(named('场馆', StaffId)),
+      stadiumId: VenueOfList,
       typeId: Type.Optional(named('反馈类型', StaffId)),
     }),
     Paged(FeedbackEntry),
@@ -230,7 +235,7 @@ export const contentStaff = {
     'Fitness tests of the venues this account works at, or of a named one',
     'GET',
     '/content/fitness-tests',
-    Type.Object({ stadiumId: Type.Optional(named('场馆', StaffId)) }),
+    Type.Object({ stadiumId: VenueOfList }),
     Type.Array(FitnessTestRecord),
   ),
   StaffAddFitnessTest: staffOp(
@@ -238,7 +243,7 @@ export const contentStaff = {
     'POST',
     '/content/fitness-tests',
     Type.Object({
-      stadiumId: Type.Optional(named('场馆', OrNull(StaffId))),
+      stadiumId: VenueOfCall(OrNull(StaffId)),
       name: named('体测名称', ShortText(30)),
       url: named('体测地址', StaffLink),
       sortOrder: Type.Optional(SortOrder),

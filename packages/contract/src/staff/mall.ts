@@ -13,6 +13,8 @@ import {
   staffOp,
   staffPaging,
   type StaffTable,
+  VenueOfCall,
+  VenueOfList,
 } from './common.ts';
 
 /**
@@ -116,7 +118,7 @@ export const mallStaff = {
     "A venue's goods with their stock, in the mall's order",
     'GET',
     '/goods',
-    Type.Object({ stadiumId: Type.Optional(named('场馆', StaffId)) }),
+    Type.Object({ stadiumId: VenueOfCall(StaffId) }),
     Type.Array(GoodsRecord),
   ),
   StaffAddGoods: staffOp(
@@ -124,7 +126,7 @@ export const mallStaff = {
     'POST',
     '/goods',
     Type.Object({
-      stadiumId: Type.Optional(named('场馆', OrNull(StaffId))),
+      stadiumId: VenueOfCall(OrNull(StaffId)),
       ...goodsFields,
       stock: named('库存', Stock),
     }),
@@ -177,7 +179,7 @@ export const mallStaff = {
     '/orders',
     Type.Object({
       ...staffPaging,
-      stadiumId: Type.Optional(named('场馆', StaffId)),
+      stadiumId: VenueOfList,
       status: Type.Optional(named('订单状态', Type.Integer({ minimum: 1, maximum: 3 }))),
     }),
     Paged(StaffOrderRecord),

@@ -4,7 +4,15 @@
  */
 import { Type } from '@sinclair/typebox';
 import { Nullable, Sport } from '../schemas/common.ts';
-import { Instant, named, ShortText, StaffId, staffOp, type StaffTable } from './common.ts';
+import {
+  Instant,
+  named,
+  ShortText,
+  StaffId,
+  staffOp,
+  type StaffTable,
+  VenueOfCall,
+} from './common.ts';
 
 /** The training system's own id of a record: what makes a repeated post harmless. */
 const ExternalId = ShortText(64);
@@ -80,7 +88,7 @@ export const StaffCatalogue = Type.Object({
 
 export const StaffMemberFound = Type.Object({ id: Type.Integer(), name: Type.String() });
 
-const venueField = { stadiumId: Type.Optional(named('场馆', StaffId)) };
+const venueField = { stadiumId: VenueOfCall(StaffId) };
 
 export const trainingsStaff = {
   StaffTrainingCatalogue: staffOp(

@@ -94,6 +94,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       LoginPhone: {
         access: 'public',
+        refuses: [409],
         handler: async ({ db, input }) => {
           const now = clock();
           return db.transaction(async (tx) => {
@@ -111,6 +112,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       LoginWx: {
         access: 'public',
+        refuses: [409],
         handler: async ({ req, db, config, input }) => {
           const now = clock();
           const proven = await prove(req, 'wx', () =>
@@ -122,6 +124,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       LoginApple: {
         access: 'public',
+        refuses: [409],
         handler: async ({ req, db, config, input }) => {
           const now = clock();
           const proven = await prove(req, 'apple', () =>
@@ -133,6 +136,7 @@ export function makeAccountModule({ clock = systemClock }: { clock?: Clock } = {
 
       LoginBindPhone: {
         access: 'public',
+        refuses: [409],
         handler: async ({ db, input }) => {
           checkTelephone(input.telephone);
           const now = clock();

@@ -150,6 +150,8 @@ const noInfo = (team: TeamRow) => ({
 function rankInfoOp(sport: SportType, clock: Clock) {
   return {
     access: 'public' as const,
+    refuses: [404] as const,
+    venue: true as const,
     handler: async (
       ctx: OperationContext<{ seasonId?: string | number; teamId: string | number }>,
     ) => {
@@ -162,6 +164,8 @@ function rankInfoOp(sport: SportType, clock: Clock) {
 function memberScoresOp(sport: ProjectSport, clock: Clock) {
   return {
     access: 'public' as const,
+    refuses: [404] as const,
+    venue: true as const,
     handler: async (
       ctx: OperationContext<{ seasonId?: string | number; teamId: string | number }>,
     ) => {
@@ -213,11 +217,13 @@ export function makeCompetitionModule({
     operations: {
       GetSysSeasonUser: {
         access: 'member',
+        venue: true,
         handler: async (ctx) => seasonCard(ctx, ctx.input.eventType, clock()),
       },
 
       GetSysSeasonEventUser: {
         access: 'member',
+        venue: true,
         handler: async ({ db, requireMember, venue, input }) =>
           memberEvents(db, {
             memberId: requireMember().id,
@@ -234,6 +240,7 @@ export function makeCompetitionModule({
 
       GetSysSeasonEvent: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => {
           const q = ctx.input;
           const teamId = optionalId(q.teamId);
@@ -255,6 +262,7 @@ export function makeCompetitionModule({
 
       GetSysSeasonEventTime: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => {
           const view = await viewOf(ctx, clock());
           return view ? eventDays(view, sportsOf(ctx.input.eventType)) : [];
@@ -264,6 +272,7 @@ export function makeCompetitionModule({
       // The team picker belongs to basketball alone: it shows only when basketball is chosen.
       GetSysSeasonGroupSelect: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => {
           const view = await viewOf(ctx, clock());
           if (!view) return [];
@@ -278,6 +287,7 @@ export function makeCompetitionModule({
 
       GetSysSeasonGroupAge: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => {
           const view = await viewOf(ctx, clock());
           if (!view) return [];
@@ -290,6 +300,7 @@ export function makeCompetitionModule({
 
       GetSysSeasonRankLanqiu: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => {
           const q = ctx.input;
           const view = await viewOf(ctx, clock());
@@ -317,10 +328,12 @@ export function makeCompetitionModule({
       },
       GetSysSeasonRankpaoku: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => projectRank(await viewOf(ctx, clock()), 'paoku', ctx.input),
       },
       GetSysSeasonRanktihsineng: {
         access: 'public',
+        venue: true,
         handler: async (ctx) => projectRank(await viewOf(ctx, clock()), 'tishineng', ctx.input),
       },
 
@@ -330,6 +343,8 @@ export function makeCompetitionModule({
 
       GetSysSeasonRankLanqiuScore: {
         access: 'public',
+        refuses: [404],
+        venue: true,
         handler: async (ctx) => {
           const { team, view } = await teamView(ctx, clock(), ctx.input, 'lanqiu');
           return view
@@ -339,6 +354,8 @@ export function makeCompetitionModule({
       },
       GetSysSeasonRankLanqiuScoreUser: {
         access: 'public',
+        refuses: [404],
+        venue: true,
         handler: async (ctx) => {
           const { team, view } = await teamView(ctx, clock(), ctx.input, 'lanqiu');
           return view ? playersTable(view, team.id, ctx.input.typeId) : [];
@@ -349,6 +366,8 @@ export function makeCompetitionModule({
 
       GetSysSeasonTrend: {
         access: 'public',
+        refuses: [404],
+        venue: true,
         handler: async (ctx) => {
           const q = ctx.input;
           const { team, view } = await teamView(ctx, clock(), q, q.eventType);
@@ -363,6 +382,8 @@ export function makeCompetitionModule({
 
       GetSysSeasonDlanqiu: {
         access: 'public',
+        venue: true,
+        refuses: [404],
         handler: async (ctx) => {
           const { e, view } = await eventAt(ctx, clock(), ctx.input.id, ['lanqiu']);
           return matchDetails(view, e);
@@ -370,6 +391,8 @@ export function makeCompetitionModule({
       },
       GetSysSeasonDpaoku: {
         access: 'public',
+        venue: true,
+        refuses: [404],
         handler: async (ctx) => {
           const { e, view } = await eventAt(ctx, clock(), ctx.input.id, ['paoku']);
           return projectDetails(view, e);
@@ -377,6 +400,8 @@ export function makeCompetitionModule({
       },
       GetSysSeasonDtihsineng: {
         access: 'public',
+        venue: true,
+        refuses: [404],
         handler: async (ctx) => {
           const { e, view } = await eventAt(ctx, clock(), ctx.input.id, ['tishineng']);
           return projectDetails(view, e);

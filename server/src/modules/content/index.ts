@@ -50,6 +50,7 @@ export const contentModule: ServiceModule = {
     GetSysAppVersion: {
       access: 'public',
       cache: { kind: 'versions' },
+      refuses: [404],
       handler: async ({ db, input }) => {
         const [row] = await db
           .select()

@@ -41,12 +41,14 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserInfoTelephoneVerify: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, input, requireMember }) =>
           issueChangeKey(db, requireMember().id, input.telephone, clock()),
       },
 
       PutUserTelephone: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, input, requireMember, req }) => {
           await changeTelephone(db, {
             memberId: requireMember().id,
@@ -62,6 +64,7 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserInfoBindWx: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, config, input, requireMember, req }) => {
           const member = requireMember();
           const now = clock();
@@ -74,6 +77,7 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserInfoBindApple: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, config, input, requireMember, req }) => {
           const member = requireMember();
           const now = clock();
@@ -86,11 +90,13 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserInfoUnbindWx: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, requireMember }) => unbind(db, requireMember().id, 'wx'),
       },
 
       GetUserInfoUnbindApple: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, requireMember }) => unbind(db, requireMember().id, 'apple'),
       },
 
@@ -104,6 +110,7 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserLogout: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, requireMember }) => {
           await deactivate(db, requireMember().id, clock());
           return null;
@@ -119,6 +126,7 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserFeedback: {
         access: 'member',
+        venue: true,
         handler: async ({ db, input, requireMember, venue }) => {
           await sendFeedback(db, {
             memberId: requireMember().id,
@@ -133,6 +141,7 @@ export function makeProfileModule({ clock = systemClock }: { clock?: Clock } = {
 
       GetUserTice: {
         access: 'member',
+        venue: true,
         handler: async ({ db, config, venue }) => fitnessTestsOf(db, config, (await venue()).id),
       },
     },

@@ -27,6 +27,7 @@ function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): Ser
 
       GetUserTaskStatus: {
         access: 'member',
+        refuses: [404, 409],
         handler: async ({ db, requireMember, input }) => {
           const done = await claimTask(db, requireMember().id, Number(input.id), clock());
           return done === 'repeat' ? repeat(null, TASK_CLAIMED) : null;
@@ -62,6 +63,7 @@ function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): Ser
 
       GetUserCoinExchange: {
         access: 'member',
+        refuses: [409],
         handler: async ({ db, requireMember, input }) => {
           const coins = coinsAsked(input.coin);
           if (coins === null) throw badRequest(EXCHANGE_INVALID);
@@ -73,18 +75,23 @@ function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): Ser
       GetSysGoods: {
         access: 'member',
         cache: { kind: 'goods', byVenue: true },
+        venue: true,
         handler: async ({ db, venue, input }) => goodsPage(db, (await venue()).id, pageOf(input)),
       },
 
       GetSysGoodsDatails: {
         access: 'member',
         cache: { kind: 'goods', byVenue: true },
+        venue: true,
+        refuses: [404],
         handler: async ({ db, venue, input }) =>
           goodsDetails(db, (await venue()).id, Number(input.id)),
       },
 
       ExchangeOrder: {
         access: 'member',
+        venue: true,
+        refuses: [404, 409],
         handler: async ({ db, requireMember, venue, input }) => {
           await redeem(db, requireMember().id, (await venue()).id, Number(input.goodsId), clock());
           return null;
@@ -99,12 +106,14 @@ function makeRewardsModule({ clock = systemClock }: { clock?: Clock } = {}): Ser
 
       GetOrderDatails: {
         access: 'member',
+        refuses: [403, 404],
         handler: async ({ db, requireMember, input }) =>
           orderDetails(db, requireMember().id, Number(input.id)),
       },
 
       GetOrderCancel: {
         access: 'member',
+        refuses: [403, 404, 409],
         handler: async ({ db, requireMember, input }) => {
           await cancel(db, requireMember().id, Number(input.id), clock());
           return null;

@@ -193,6 +193,7 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffAddAccount: {
     access: 'manager',
+    refuses: [409],
     handler: async ({ db, input, own, audit }) => {
       const stadiumId = input.stadiumId === null ? null : Number(input.stadiumId);
       // A manager makes accounts only of a venue they work for (all venues: only one of all).
@@ -206,6 +207,7 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffUpdateAccount: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, requireStaff, own, audit }) => {
       const me = requireStaff();
       const id = Number(input.id);
@@ -243,6 +245,7 @@ export const accountSpecs: StaffSpecs = {
   },
   StaffResetPassword: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       return db.transaction(async (tx) => {

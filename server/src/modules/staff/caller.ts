@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ResultCode } from '@zantro/contract';
-import type { StaffAccess } from '@zantro/contract/staff';
+import { StaffResultCode, type StaffAccess } from '@zantro/contract/staff';
 import type { Queryable } from '../../db/client.ts';
 import type { StaffRow } from '../../db/schema/index.ts';
 import { badRequest, fail } from '../../http/envelope.ts';
@@ -101,8 +101,6 @@ export function allows(
   return access === 'staff' || rolesOf[access].includes(account.role);
 }
 
-const MUST_CHANGE_MSG = '请先修改初始密码';
-
 /**
  * A staff account, known by its session token. Member tokens live in another table, so they
  * are unknown here (4301), and staff tokens are unknown to the member API the same way.
@@ -115,11 +113,15 @@ export const staffCaller: CallerKind<StaffAccess, StaffCaller, StaffFacts> = {
     const action = String((req.routeOptions.config as { operation?: string }).operation ?? '');
     return { ...found, action };
   },
+  // The sign-in aside, a caller may be of another role or venue.
+  refusals: (access) => (access === 'public' ? [] : [403]),
   admit: (access, who) => {
     if (access === 'public') return;
     if (!who) throw fail(ResultCode.NotSignedIn);
     if (allows(access, who.account)) return;
-    throw fail(ResultCode.Forbidden, who.account.mustChangePassword ? MUST_CHANGE_MSG : undefined);
+    throw who.account.mustChangePassword
+      ? fail(StaffResultCode.MustChangePassword)
+      : fail(ResultCode.Forbidden);
   },
   facts: (who) => {
     const account = who?.account ?? null;

@@ -87,6 +87,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateSeason: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       return db.transaction(async (tx) => {
@@ -111,6 +112,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAgeGroups: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own }) => {
       const season = await own(seasonOf(db, Number(input.seasonId)));
       return db
@@ -122,6 +124,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAddAgeGroup: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         const season = await own(seasonOf(tx, Number(input.seasonId), true));
@@ -137,6 +140,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateAgeGroup: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         const { group: before } = await own(ageGroupOf(tx, Number(input.id)));
@@ -179,6 +183,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateTeam: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         const before = await own(teamOf(tx, Number(input.id), true));
@@ -196,6 +201,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffTeamEntries: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own }) => {
       const season = await own(seasonOf(db, Number(input.seasonId)));
       return listEntries(db, {
@@ -206,6 +212,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffAddTeamEntry: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         // The season's lock keeps two entries from taking the same player at once.
@@ -243,6 +250,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateTeamEntry: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         const entry = await entryOf(tx, Number(input.id));
@@ -282,6 +290,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffEvents: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own }) => {
       const season = await own(seasonOf(db, Number(input.seasonId)));
       return listEvents(db, season, {
@@ -308,6 +317,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffUpdateEvent: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, own, audit }) =>
       db.transaction(async (tx) => {
         const found = await own(eventOf(tx, Number(input.id), true));
@@ -331,6 +341,7 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffEvent: {
     access: 'staff',
+    refuses: [404],
     handler: async ({ db, input, own }) => {
       const found = await own(eventOf(db, Number(input.id)));
       return eventDetail(db, found);
@@ -338,18 +349,22 @@ export const competitionsSpecs: StaffSpecs = {
   },
   StaffEnterMatchResult: {
     access: 'coach',
+    refuses: [404, 409],
     handler: async (ctx) => recordResult(ctx, 'enter', writeMatchResult),
   },
   StaffCorrectMatchResult: {
     access: 'coach',
+    refuses: [404, 409],
     handler: async (ctx) => recordResult(ctx, 'correct', writeMatchResult),
   },
   StaffEnterProjectResults: {
     access: 'coach',
+    refuses: [404, 409],
     handler: async (ctx) => recordResult(ctx, 'enter', writeProjectResults),
   },
   StaffCorrectProjectResults: {
     access: 'coach',
+    refuses: [404, 409],
     handler: async (ctx) => recordResult(ctx, 'correct', writeProjectResults),
   },
 };

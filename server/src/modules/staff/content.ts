@@ -46,6 +46,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffUpdateSettingText: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, requireAllVenues, audit }) => {
       requireAllVenues();
       const title = filled(input.title, '标题');
@@ -83,6 +84,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffAddAppVersion: {
     access: 'manager',
+    refuses: [409],
     handler: async ({ db, input, requireAllVenues, audit }) => {
       requireAllVenues();
       const link = checkedLink(input.link, '下载地址');
@@ -160,6 +162,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffAddFeedbackType: {
     access: 'manager',
+    refuses: [409],
     handler: async ({ db, input, requireAllVenues, audit }) => {
       requireAllVenues();
       const name = filled(input.name, '类型名称');
@@ -181,6 +184,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffRenameFeedbackType: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, requireAllVenues, audit }) => {
       requireAllVenues();
       const id = Number(input.id);
@@ -233,6 +237,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffRemoveFeedbackType: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, input, requireAllVenues, audit }) => {
       requireAllVenues();
       const id = Number(input.id);
@@ -291,6 +296,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffUpdateFitnessTest: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       const name = input.name === undefined ? undefined : filled(input.name, '体测名称');
@@ -312,6 +318,7 @@ export const contentSpecs: StaffSpecs = {
   },
   StaffRemoveFitnessTest: {
     access: 'manager',
+    refuses: [404],
     handler: async ({ db, input, own, audit }) => {
       const id = Number(input.id);
       return db.transaction(async (tx) => {

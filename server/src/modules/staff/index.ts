@@ -1,10 +1,12 @@
-import { STAFF_PREFIX, staffApi, staffPictureUpload, staffRoutes } from '@zantro/contract/staff';
+import { STAFF_PREFIX, staffApi, staffRoutes } from '@zantro/contract/staff';
+import { serviceVersion } from '../../config.ts';
 import { serveBuiltPage } from '../../http/app-page.ts';
 import { registerTable } from '../registry.ts';
 import type { ServiceModule } from '../types.ts';
 import { accountSpecs } from './accounts.ts';
 import { staffCaller } from './caller.ts';
 import { competitionsSpecs } from './competitions.ts';
+import { registerDocsPage } from './docs.ts';
 import { contentSpecs } from './content.ts';
 import { mallSpecs } from './mall.ts';
 import { registerPictureUpload } from './mall/upload.ts';
@@ -42,14 +44,16 @@ export const staffModule: ServiceModule = {
         schemas: staffApi,
         caller: staffCaller,
         specs: staffSpecs(),
+        strict: true,
       },
       deps,
     );
     await registerPictureUpload(app, deps);
-    const document = staffOpenApi(staffApi, '1.1.1', [staffPictureUpload]);
+    const document = staffOpenApi(staffSpecs(), serviceVersion);
     app.get(`${STAFF_PREFIX}/openapi.json`, async (_req, reply) =>
       reply.header('Cache-Control', 'no-cache').send(document),
     );
+    await registerDocsPage(app);
     if (await serveBuiltPage(app, deps.config, deps.config.consoleDist, CONSOLE_PATH)) {
       app.get('/console', async (_req, reply) => reply.redirect(CONSOLE_PATH));
     }

@@ -63,6 +63,7 @@ export const mallSpecs: StaffSpecs = {
   },
   StaffUpdateGoods: {
     access: 'manager',
+    refuses: [404, 409],
     handler: async ({ db, config, input, own, audit }) => {
       const id = Number(input.id);
       const name = input.name === undefined ? undefined : cleanName(input.name);
@@ -97,11 +98,13 @@ export const mallSpecs: StaffSpecs = {
   },
   StaffFindOrder: {
     access: 'counter',
+    refuses: [404],
     handler: async ({ db, input, own }) =>
       own(findOrder(db, { id: idOf(input.id), pickupCode: input.pickupCode })),
   },
   StaffCollectOrder: {
     access: 'counter',
+    refuses: [404, 409],
     handler: async ({ db, input, requireStaff, own, audit }) => {
       const me = requireStaff();
       const id = Number(input.id);

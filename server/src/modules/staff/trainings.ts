@@ -12,10 +12,12 @@ export const trainingsSpecs: StaffSpecs = {
   },
   StaffFindMember: {
     access: 'coach',
+    refuses: [404],
     handler: async ({ db, input }) => memberByTelephone(db, input.telephone),
   },
   StaffPostCourse: {
     access: 'coach',
+    refuses: [409],
     handler: async ({ db, input, venueFor, audit }) => {
       const stadiumId = venueFor(input.stadiumId);
       return db.transaction((tx) => postCourse(tx, input, stadiumId, audit));
@@ -23,6 +25,7 @@ export const trainingsSpecs: StaffSpecs = {
   },
   StaffPostTraining: {
     access: 'coach',
+    refuses: [409],
     handler: async ({ db, input, venueFor, audit }) => {
       const stadiumId = venueFor(input.stadiumId);
       return db.transaction((tx) => postTraining(tx, input, stadiumId, audit));

@@ -17,6 +17,7 @@ export const trainingModule: ServiceModule = {
   operations: {
     GetSysSeason: {
       access: 'public',
+      venue: true,
       handler: async ({ db, venue }) => {
         const stadium = await venue();
         const rows = await seasonsOf(db, stadium.id);
@@ -26,6 +27,7 @@ export const trainingModule: ServiceModule = {
 
     GetUserInfoStatistics: {
       access: 'member',
+      venue: true,
       handler: async ({ db, requireMember, venue, input }) =>
         statisticsOf(db, requireMember().id, (await venue()).id, input.eventType, new Date()),
     },
@@ -78,6 +80,7 @@ export const trainingModule: ServiceModule = {
     // The seasons offered are the header venue's; the badges counted are the member's own.
     GetUserBadge: {
       access: 'member',
+      venue: true,
       handler: async ({ db, requireMember, venue, input }) => {
         const stadium = await venue();
         return badgesOf(db, {
@@ -90,6 +93,7 @@ export const trainingModule: ServiceModule = {
 
     GetUserMedal: {
       access: 'member',
+      venue: true,
       handler: async ({ db, requireMember, venue, input }) => {
         const stadium = await venue();
         return medalsOf(db, {
@@ -121,6 +125,7 @@ export const trainingModule: ServiceModule = {
 
     GetUserSkillWatch: {
       access: 'member',
+      refuses: [404],
       handler: async ({ db, requireMember, input }) => {
         const skillId = Number(input.skillId);
         const done = await recordWatch(db, requireMember().id, skillId, new Date());
@@ -132,6 +137,7 @@ export const trainingModule: ServiceModule = {
 
     GetUserPassionRank: {
       access: 'member',
+      venue: true,
       handler: async ({ db, requireMember, venue, input }) => {
         const q = input;
         const stadium = await venue();
