@@ -23,7 +23,7 @@ import { memberOperations, registerTable } from './modules/registry.ts';
 import { allModules } from './modules/index.ts';
 import type { ServiceModule } from './modules/types.ts';
 
-const API_PREFIX = '/userapi';
+export const API_PREFIX = '/userapi';
 /** Replies smaller than this go plain: below a packet, compressing only costs time. */
 export const JSON_COMPRESS_FROM = 1024;
 

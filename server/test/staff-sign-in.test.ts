@@ -10,7 +10,7 @@ import {
   NAME_MAX_TRIES,
   WRONG_MSG,
 } from '../src/modules/staff/sign-in.ts';
-import { onPostgres, staffCall, staffMember, testApp, type TestApp } from './helpers.ts';
+import { staffCall, staffMember, testApp, type TestApp } from './helpers.ts';
 
 // Every password check is counted, to see that an unknown name costs one as a real name does.
 vi.mock('../src/modules/account/password.ts', async (importOriginal) => {
@@ -123,7 +123,7 @@ describe('the lock, by name and address', () => {
     expect(await tried()).toEqual([]);
   });
 
-  it.runIf(onPostgres)('counts wrong tries sent at the same moment one by one', async () => {
+  it('counts wrong tries sent at the same moment one by one', { tags: ['postgres'] }, async () => {
     const s = await staffMember(t, 'coach', 1);
     const at = newAddress();
     const replies = await Promise.all(

@@ -10,7 +10,7 @@ import { memberSummaries } from './member-summaries.ts';
 import { refusalStatuses } from './replies.ts';
 
 /** The picture upload beside the table: a form with the file in one field. */
-export const memberPictureUpload = {
+const memberPictureUpload = {
   name: 'UploadImg',
   summary: 'Upload a picture (PNG, JPEG, GIF or WebP, at most 5 MB); answers its address',
   path: '/file/upload',

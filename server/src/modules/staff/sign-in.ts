@@ -12,7 +12,7 @@ export const NAME_MAX_TRIES = 20;
 /** How long a lock holds, and how long a wrong try is remembered. */
 export const LOCK_MS = 15 * 60 * 1000;
 /** The address of a name's own count, beside the count per address. */
-export const EVERY_ADDRESS = '';
+const EVERY_ADDRESS = '';
 
 /** One text for an unknown name and a wrong password, so that neither tells a name exists. */
 export const WRONG_MSG = '账号或密码错误';
@@ -128,7 +128,7 @@ export async function checkSignIn(
  * Forgets the counts whose window has passed, real names' and unknown ones' alike, so names
  * typed once do not pile up. Rows another sign-in holds are left for the next one.
  */
-export async function pruneTries(db: Queryable, now = new Date()) {
+async function pruneTries(db: Queryable, now = new Date()) {
   const stale = and(
     lt(staffSignInTries.lastFailedAt, new Date(now.getTime() - LOCK_MS)),
     or(isNull(staffSignInTries.lockedUntil), lte(staffSignInTries.lockedUntil, now)),

@@ -9,7 +9,7 @@ import type { Db } from '../../../db/client.ts';
 import { checkAllowance, pictureFormLimits, storePicture, uploadsDir } from '../../files/index.ts';
 import { staffCaller } from '../caller.ts';
 
-const STAFF_UPLOAD_ACCESS = 'manager';
+export const STAFF_UPLOAD_ACCESS = 'manager';
 
 /**
  * The goods pictures' upload: a form, so it stands outside the JSON table, in its own scope
