@@ -236,7 +236,7 @@ describe('the docs page', () => {
     expect(page.headers['x-frame-options']).toBe('DENY');
     // Everything the page loads is this service's own, and is there.
     const loaded = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
-    expect(loaded).toHaveLength(3);
+    expect(loaded).toHaveLength(4);
     for (const address of loaded) {
       expect(address.startsWith(`${DOCS_PATH}/`)).toBe(true);
       const asset = await t.app.inject({ url: address });

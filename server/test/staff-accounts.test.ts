@@ -52,7 +52,7 @@ describe('the staff table', () => {
       Object.values(methods as Record<string, { operationId: string }>).map((o) => o.operationId),
     );
     expect(ids.sort()).toEqual([...staffOperationNames, 'StaffUploadPicture'].sort());
-    expect(doc.paths[`${STAFF_PREFIX}/accounts/{id}`].put.requestBody).toBeDefined();
+    expect(doc.paths['/accounts/{id}'].put.requestBody).toBeDefined();
   });
 });
 
