@@ -128,13 +128,14 @@ describe('the API documents', () => {
   });
 
   it.each(both)('%s: lists every refusal an operation may give, in the envelope', (name, d) => {
-    const rows = new Map(served[name as keyof typeof served].map((r) => [r.name, r.statuses]));
+    const rows = new Map(served[name as keyof typeof served].map((r) => [r.name, r]));
     for (const { op } of operationsOf(d.built)) {
-      const statuses = Object.keys(op.responses)
-        .map(Number)
-        .filter((s) => s !== 200);
-      if (rows.has(op.operationId))
-        expect(statuses, op.operationId).toEqual(rows.get(op.operationId));
+      const answered = Object.keys(op.responses).map(Number);
+      // A cached read answers "not modified" too, which is no refusal.
+      const row = rows.get(op.operationId);
+      expect(answered.includes(304), op.operationId).toBe(row?.cached ?? false);
+      const statuses = answered.filter((s) => s !== 200 && s !== 304);
+      if (row) expect(statuses, op.operationId).toEqual(row.statuses);
       for (const status of statuses) {
         const ref: string = op.responses[status].$ref;
         const response = d.built.components.responses[ref.split('/').at(-1)!];

@@ -72,6 +72,7 @@ export function memberOpenApi(specs: Operations, prefix: string, version: string
       tags: def.modules.map((m) => modules[m][0]),
       ...(row.venue ? { headers: ['Venue'] } : {}),
       pathFieldInQuery: def.params === 'query' && def.pathParam !== undefined,
+      cached: row.cached,
     };
   });
   documented.push({

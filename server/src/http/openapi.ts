@@ -29,6 +29,8 @@ export interface DocumentedOperation {
   form?: string;
   /** The path field is sent again in the query (the member app's own quirk). */
   pathFieldInQuery?: boolean;
+  /** Its replies carry an ETag; one still current is answered 304. */
+  cached?: boolean;
 }
 
 export interface DocumentInput {
@@ -278,7 +280,12 @@ export function openApiDocument(input: DocumentInput): Json {
     known.uses.push(content);
     envelopes.set(key, known);
     const responses: Json = {
-      200: { description: 'Success', content: { 'application/json': content } },
+      200: {
+        description: 'Success',
+        ...(op.cached ? { headers: { ETag: { $ref: '#/components/headers/ETag' } } } : {}),
+        content: { 'application/json': content },
+      },
+      ...(op.cached ? { 304: { $ref: '#/components/responses/NotModified' } } : {}),
     };
     for (const status of op.statuses) {
       statusesUsed.add(status);
@@ -323,6 +330,7 @@ export function openApiDocument(input: DocumentInput): Json {
       }),
   );
 
+  const cached = input.operations.some((op) => op.cached);
   return {
     openapi: '3.1.0',
     info: {
@@ -336,7 +344,27 @@ export function openApiDocument(input: DocumentInput): Json {
     components: {
       securitySchemes: input.securitySchemes,
       ...(input.parameters ? { parameters: input.parameters } : {}),
-      responses,
+      ...(cached
+        ? {
+            headers: {
+              ETag: {
+                description: 'The reply\'s version, for "If-None-Match" next time',
+                schema: { type: 'string' },
+              },
+            },
+          }
+        : {}),
+      responses: {
+        ...(cached
+          ? {
+              NotModified: {
+                description:
+                  'The copy the "If-None-Match" header names is still current; no body (the browser revalidates by itself)',
+              },
+            }
+          : {}),
+        ...responses,
+      },
       schemas: {
         ResultCode: {
           title: 'Result code',

@@ -107,6 +107,8 @@ export interface ServedRow<A extends string> {
   statuses: number[];
   /** It reads the venue header. */
   venue: boolean;
+  /** Its replies carry an ETag, and one still current is answered 304 without a body. */
+  cached: boolean;
 }
 
 /** Every row of a table with how it is served, in the table's order. */
@@ -133,6 +135,7 @@ export function servedRows<
       access: spec?.access ?? null,
       statuses: refusalStatuses(def.method, more),
       venue: spec?.venue === true,
+      cached: Boolean(spec?.cache) && def.method === 'GET',
     };
   });
 }
