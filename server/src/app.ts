@@ -32,6 +32,17 @@ const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
 /** The logger's redaction of those headers, wherever a request is logged. */
 export const redactPaths = redactedHeaders.map((h) => `req.headers["${h}"]`);
 
+/** A calendar address is its own key: the token never reaches a log line. */
+export const urlForLog = (url: string) => url.replace(/^\/calendar\/[^/?#]+/, '/calendar/…');
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
 /** The service's logger settings, under whatever a caller (a test) adds. */
 function logSettings(config: Config, logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === false) return false;
@@ -41,7 +52,17 @@ function logSettings(config: Config, logger: AppOptions['logger']): FastifyServe
     redact: redactPaths,
     ...given,
     // Database failures keep their bound values (telephone numbers, key hashes) off the log.
-    serializers: { ...given.serializers, err: errorForLog },
+    serializers: {
+      req: (req: LoggedRequest) => ({
+        method: req.method,
+        url: urlForLog(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+      ...given.serializers,
+      err: errorForLog,
+    },
   };
 }
 

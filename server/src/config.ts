@@ -47,6 +47,53 @@ export interface Config {
    * reply that the serialiser would change answers 4500 naming the difference.
    */
   checkReplies: boolean;
+  /** Web Push: off (null) without a VAPID key pair. */
+  push: PushSettings | null;
+  reminders: { intervalSeconds: number; fromHour: number };
+}
+
+export interface PushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** Who the push services may contact about our pushes: a mailto: or https: address. */
+  subject: string;
+  /**
+   * Where subscriptions may point: a bare host is that host or one below it over https; an
+   * origin with its scheme ("http://127.0.0.1:9000") is that origin exactly.
+   */
+  services: string[];
+}
+
+/** The browsers' push services; a subscription elsewhere is refused, so we never POST at will. */
+const defaultPushServices = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+const keyBytes = (text: string) =>
+  /^[A-Za-z0-9_-]+={0,2}$/.test(text) ? Buffer.from(text, 'base64url').length : 0;
+
+function pushOf(env: Env, publicBaseUrl: string): PushSettings | null {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (!publicKey && !privateKey) return null;
+  if (keyBytes(publicKey) !== 65 || keyBytes(privateKey) !== 32) {
+    throw new ConfigError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url ' +
+        '(npx web-push generate-vapid-keys makes one), or both unset to leave push off',
+    );
+  }
+  const subject = env.VAPID_SUBJECT?.trim() || publicBaseUrl;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const listed = (env.PUSH_SERVICE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  return { publicKey, privateKey, subject, services: listed.length ? listed : defaultPushServices };
 }
 
 export class ConfigError extends Error {}
@@ -174,7 +221,13 @@ export function loadConfig(env: Env = process.env): Config {
     sms: { webhookUrl: env.SMS_WEBHOOK_URL || '' },
     devOneTapTelephone: env.DEV_ONE_TAP_TELEPHONE || '13800138000',
     checkReplies: oneOf(env, 'CHECK_REPLIES', ['0', '1'] as const, '0') === '1',
+    push: null,
+    reminders: {
+      intervalSeconds: int(env, 'REMINDER_INTERVAL_SECONDS', 300, 1, 86_400),
+      fromHour: int(env, 'REMINDER_FROM_HOUR', 18, 0, 23),
+    },
   };
+  config.push = pushOf(env, config.publicBaseUrl);
   if (providers === 'prod') {
     const missing = [
       ['WECHAT_APP_ID', config.wechat.appId],

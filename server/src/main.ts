@@ -6,6 +6,7 @@ import { openConfigured } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { LockedError } from './lib/lockfile.ts';
 import { allModules } from './modules/index.ts';
+import { startJobs } from './modules/inbox/jobs.ts';
 
 async function main() {
   const config = loadConfig();
@@ -15,12 +16,14 @@ async function main() {
   if (config.seed === 'demo') await seedIfEmpty(database, allModules, config);
 
   const app = await buildApp({ config, db: database.db });
+  let stopJobs = () => {};
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
     try {
+      stopJobs();
       await app.close();
       await database.close();
     } finally {
@@ -32,6 +35,7 @@ async function main() {
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
+  stopJobs = startJobs(database.db, config, app.log);
   const shown =
     config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number }).port;

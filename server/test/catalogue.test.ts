@@ -74,6 +74,8 @@ const built: string[] = [
     'GetOrderDatails',
     'GetOrderCancel',
   ],
+  // the inbox, push and the calendar
+  ...operationNames.filter((n) => /^(Get|Put)User(Message|Push|Calendar)/.test(n)),
 ];
 const stillMissing = operationNames.filter((n) => !built.includes(n));
 

@@ -1,6 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import { and, asc, desc, eq, isNotNull } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import webpush from 'web-push';
 import { operationNames, operations, type OperationName, type SportType } from '@zantro/contract';
 import { api as schemas } from '@zantro/contract/schemas';
 import {
@@ -28,7 +29,15 @@ import {
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp();
+  // With a key pair, push is on, so its operations answer as they would in service.
+  const keys = webpush.generateVAPIDKeys();
+  t = await testApp({
+    env: {
+      VAPID_PUBLIC_KEY: keys.publicKey,
+      VAPID_PRIVATE_KEY: keys.privateKey,
+      VAPID_SUBJECT: 'mailto:walk@example.com',
+    },
+  });
 });
 afterAll(() => t.close());
 
@@ -134,6 +143,14 @@ interface Step {
 }
 
 const sport = { eventType: 'lanqiu' };
+
+const walkSubscription = {
+  endpoint: 'https://fcm.googleapis.com/fcm/send/walk',
+  keys: {
+    p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+    auth: Buffer.alloc(16, 3).toString('base64url'),
+  },
+};
 
 /**
  * One step for every served operation, each of which must succeed for the demo member, so
@@ -329,6 +346,16 @@ const walk: Partial<Record<OperationName, Step>> = {
   GetSysSeasonDlanqiu: { input: async () => ({ id: (await demo()).event.lanqiu }) },
   GetSysSeasonDpaoku: { input: async () => ({ id: (await demo()).event.paoku }) },
   GetSysSeasonDtihsineng: { input: async () => ({ id: (await demo()).event.tishineng }) },
+  // The inbox, push and the calendar.
+  GetUserMessage: { input: () => ({ current: 1, size: 10 }) },
+  GetUserMessageUnread: {},
+  PutUserMessageRead: { as: () => member(t), input: () => ({}) },
+  GetUserPush: {},
+  PutUserPush: { as: () => member(t), input: () => walkSubscription },
+  PutUserPushDecline: { as: () => member(t) },
+  PutUserPushRemove: { input: () => ({ endpoint: walkSubscription.endpoint }) },
+  GetUserCalendar: {},
+  PutUserCalendar: { as: () => member(t) },
 };
 
 describe('every served reply against its contract schema', () => {

@@ -108,6 +108,8 @@ export type SkillStage = Of<typeof S.SkillStage>;
 export type PassionRank = Of<typeof S.PassionRank>;
 export type RankEntry = Of<typeof S.RankEntry>;
 export type Tips = Of<typeof S.Tips>;
+export type InboxMessage = Of<typeof S.InboxMessage>;
+export type RecordLink = Of<typeof S.RecordLink>;
 
 export type EventRecord = Of<typeof S.EventRecord>;
 export type LanqiuMatch = Of<typeof S.LanqiuMatch>;

@@ -58,6 +58,12 @@ const fieldNames: Record<string, string | Record<string, string>> = {
   coin: '兑换数量',
   goodsId: '商品',
 
+  // the inbox and push
+  endpoint: '推送地址',
+  keys: '推送密钥',
+  p256dh: '推送密钥',
+  auth: '推送密钥',
+
   // the member's record
   nickName: '昵称',
   fullname: '姓名',
@@ -99,6 +105,8 @@ const fieldNames: Record<string, string | Record<string, string>> = {
     GetOrderDatails: '订单',
     GetOrderCancel: '订单',
     PutUser: '用户',
+    GetUserHeart: '训练',
+    PutUserMessageRead: '消息',
   },
   status: {
     GetSysSeasonEventUser: '赛事状态',

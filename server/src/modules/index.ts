@@ -3,6 +3,7 @@ import { cloudModule } from './cloud/index.ts';
 import { competitionModule } from './competition/index.ts';
 import { contentModule } from './content/index.ts';
 import { filesModule } from './files/index.ts';
+import { inboxModule } from './inbox/index.ts';
 import { profileModule } from './profile/index.ts';
 import { rewardsModule } from './rewards/index.ts';
 import { staffModule } from './staff/index.ts';
@@ -21,5 +22,6 @@ export const allModules: ServiceModule[] = [
   trainingModule,
   competitionModule,
   rewardsModule,
+  inboxModule,
   staffModule,
 ];

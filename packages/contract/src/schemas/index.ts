@@ -8,6 +8,7 @@ import { accountApi } from './account.ts';
 import type { OperationSchemas } from './common.ts';
 import { competitionApi } from './competition.ts';
 import { contentApi } from './content.ts';
+import { inboxApi } from './inbox.ts';
 import { rewardsApi } from './rewards.ts';
 import { trainingApi } from './training.ts';
 import { userCentreApi } from './user-centre.ts';
@@ -19,6 +20,7 @@ export const api = {
   ...competitionApi,
   ...rewardsApi,
   ...userCentreApi,
+  ...inboxApi,
 } satisfies Record<OperationName, OperationSchemas>;
 
 export * from './common.ts';
@@ -28,3 +30,4 @@ export * from './training.ts';
 export * from './competition.ts';
 export * from './rewards.ts';
 export * from './user-centre.ts';
+export * from './inbox.ts';

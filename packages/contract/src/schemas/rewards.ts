@@ -11,6 +11,7 @@ import {
   op,
   paging,
 } from './common.ts';
+import { RecordLink } from './inbox.ts';
 
 /** A count of points or coins held, earned or spent: a ledger's balance never falls below 0. */
 const Amount = Type.Integer({ minimum: 0 });
@@ -49,6 +50,8 @@ export const PointChange = Type.Object({
   integral: Type.Integer(),
   createTime: Type.String(),
   balance: Amount,
+  /** What made the change; null for what predates links. */
+  link: Nullable(RecordLink),
 });
 
 /** The member's coins, read from the coin ledger. */
@@ -67,6 +70,7 @@ export const CoinChange = Type.Object({
   coin: Type.Integer(),
   createTime: Type.String(),
   balance: Amount,
+  link: Nullable(RecordLink),
 });
 
 /**

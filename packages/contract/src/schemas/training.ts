@@ -215,7 +215,8 @@ export const trainingApi = {
     Paged(TrainingRecord),
   ),
   GetUserTrainEventType: op(NoParams, Type.Array(Sport)),
-  GetUserHeart: op(NoParams, Nullable(HeartReport)),
+  // Without an id, the member's last course; with one, the course of that training of theirs.
+  GetUserHeart: op(Type.Object({ id: Type.Optional(WireId) }), Nullable(HeartReport)),
   GetUserBadgeSilvere: op(SportParams, BadgeRecord),
   GetUserBadge: op(SeasonQuery, Type.Array(BadgeRecord)),
   GetUserMedal: op(

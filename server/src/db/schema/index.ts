@@ -8,3 +8,4 @@ export * from './profile.ts';
 export * from './rewards.ts';
 export * from './files.ts';
 export * from './staff.ts';
+export * from './inbox.ts';

@@ -2,6 +2,7 @@ import { POINTS_PER_COIN, type CoinBalance, type DataOf } from '@zantro/contract
 import type { Db, Queryable, Tx } from '../../db/client.ts';
 import { balanceOf, entriesPage, post, totalsOf } from '../../lib/ledger.ts';
 import { formatDateTime } from '../../lib/dates.ts';
+import { linkOf } from '../inbox/links.ts';
 import type { Page } from './rules.ts';
 
 /** The member's coins, read from the coin ledger: what is left, earned in all, and spent. */
@@ -34,6 +35,7 @@ export async function coinHistory(
       coin: r.delta,
       createTime: formatDateTime(r.createdAt),
       balance: r.balanceAfter,
+      link: linkOf(r.refType, r.refId),
     })),
     total,
   };

@@ -6,6 +6,7 @@ import { goods, members, orders, type OrderRow, type OrderState } from '../../db
 import { conflict, fail, notFound } from '../../http/envelope.ts';
 import { formatDateTime } from '../../lib/dates.ts';
 import { post } from '../../lib/ledger.ts';
+import { reportOrder } from '../inbox/reports.ts';
 import { GOODS_UNKNOWN } from './mall.ts';
 import { cancelRefusal, REFUND, type Page } from './rules.ts';
 
@@ -125,6 +126,7 @@ export async function cancelIn(tx: Tx, memberId: number, orderId: number, at: Da
     .update(goods)
     .set({ stock: sql`${goods.stock} + 1` })
     .where(eq(goods.id, order.goodsId));
+  await reportOrder(tx, order, 'cancelled');
 }
 
 export const cancel = (db: Db, memberId: number, orderId: number, at: Date) =>

@@ -5,6 +5,7 @@ import { rowsOf } from '../../db/rows.ts';
 import { ledgerEntries, memberLevels } from '../../db/schema/index.ts';
 import { balanceOf, entriesPage } from '../../lib/ledger.ts';
 import { formatDateTime } from '../../lib/dates.ts';
+import { linkOf } from '../inbox/links.ts';
 import { levelFor, pointTotals, REFUND, type LevelDef, type Page } from './rules.ts';
 
 /** Points earned in all and used, from the point ledger grouped by reference and sign. */
@@ -87,6 +88,7 @@ export async function pointHistory(
       integral: r.delta,
       createTime: formatDateTime(r.createdAt),
       balance: r.balanceAfter,
+      link: linkOf(r.refType, r.refId),
     })),
     total,
   };

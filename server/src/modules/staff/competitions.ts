@@ -23,6 +23,7 @@ import {
   teamView,
   text,
 } from './competitions/setup.ts';
+import { reportResult } from '../inbox/reports.ts';
 import { venueName } from './venues.ts';
 import type { StaffFacts } from './caller.ts';
 import type { StaffSpecs } from './types.ts';
@@ -51,6 +52,7 @@ async function recordResult<I extends { id: number | string }>(
   return db.transaction(async (tx) => {
     const { event } = await own(eventOf(tx, id, true));
     const { before, after } = await write(tx, event, input, mode);
+    await reportResult(tx, id, mode);
     await audit(tx, {
       target: `event ${id} result`,
       before: mode === 'enter' ? null : before,

@@ -1,6 +1,13 @@
 import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
-import { courseHeartFigures, courseHeartRates, courses, members } from '../../db/schema/index.ts';
+import {
+  courseHeartFigures,
+  courseHeartRates,
+  courses,
+  members,
+  trainings,
+} from '../../db/schema/index.ts';
+import { notFound } from '../../http/envelope.ts';
 import { ageAt, formatDateTime, formatTime } from '../../lib/dates.ts';
 import { placesOf } from './board.ts';
 
@@ -208,20 +215,49 @@ async function courseFigures(db: Queryable, courseId: number) {
   ];
 }
 
+const recordings = (db: Queryable) =>
+  db
+    .select({ course: courses, rec: courseHeartRates, member: members })
+    .from(courseHeartRates)
+    .innerJoin(courses, eq(courses.id, courseHeartRates.courseId))
+    .innerJoin(members, eq(members.id, courseHeartRates.memberId));
+
+type RecordingRow = Awaited<ReturnType<ReturnType<typeof recordings>['where']>>[number];
+
 /** The report of the member's last course, at whichever venue, or null when there is none. */
 export async function lastHeartReport(
   db: Queryable,
   memberId: number,
 ): Promise<HeartReport | null> {
-  const [last] = await db
-    .select({ course: courses, rec: courseHeartRates, member: members })
-    .from(courseHeartRates)
-    .innerJoin(courses, eq(courses.id, courseHeartRates.courseId))
-    .innerJoin(members, eq(members.id, courseHeartRates.memberId))
+  const [last] = await recordings(db)
     .where(eq(courseHeartRates.memberId, memberId))
     .orderBy(desc(courses.startedAt), desc(courses.id))
     .limit(1);
-  if (!last) return null;
+  return last ? reportFor(db, memberId, last) : null;
+}
+
+/**
+ * The report of the course of one of the member's trainings; null when its course kept no
+ * recording of theirs. Another's training is as unknown as one that never was.
+ */
+export async function trainingHeartReport(
+  db: Queryable,
+  memberId: number,
+  trainingId: number,
+): Promise<HeartReport | null> {
+  const [t] = await db
+    .select({ courseId: trainings.courseId })
+    .from(trainings)
+    .where(and(eq(trainings.id, trainingId), eq(trainings.memberId, memberId)));
+  if (!t) throw notFound('训练不存在');
+  if (t.courseId === null) return null;
+  const [rec] = await recordings(db).where(
+    and(eq(courseHeartRates.courseId, t.courseId), eq(courseHeartRates.memberId, memberId)),
+  );
+  return rec ? reportFor(db, memberId, rec) : null;
+}
+
+async function reportFor(db: Queryable, memberId: number, last: RecordingRow) {
   const { course } = last;
   const report = reportOf(last.rec, bodyOf(last.member, course.startedAt));
   let calRank = 0;

@@ -2,7 +2,7 @@ import { badRequest, notFound, repeat } from '../../http/envelope.ts';
 import { parseDay, parseMonth } from '../../lib/dates.ts';
 import type { ServiceModule } from '../types.ts';
 import { badgeSummary, badgesOf, medalsOf } from './badges.ts';
-import { lastHeartReport } from './heart.ts';
+import { lastHeartReport, trainingHeartReport } from './heart.ts';
 import { lastTraining, sportsTrained, trainingPage } from './history.ts';
 import { passionRank } from './rank.ts';
 import { seasonOf, seasonsOf } from './seasons.ts';
@@ -68,7 +68,10 @@ export const trainingModule: ServiceModule = {
 
     GetUserHeart: {
       access: 'member',
-      handler: async ({ db, requireMember }) => lastHeartReport(db, requireMember().id),
+      handler: async ({ db, requireMember, input }) =>
+        input.id === undefined
+          ? lastHeartReport(db, requireMember().id)
+          : trainingHeartReport(db, requireMember().id, Number(input.id)),
     },
 
     GetUserBadgeSilvere: {

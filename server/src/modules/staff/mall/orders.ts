@@ -2,6 +2,7 @@ import { and, count, desc, eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { StaffDataOf } from '@zantro/contract/staff';
 import type { Queryable, Tx } from '../../../db/client.ts';
+import { reportOrder } from '../../inbox/reports.ts';
 import {
   goods,
   members,
@@ -130,5 +131,6 @@ export async function collectIn(tx: Tx, order: OrderRow, staffId: number, at: Da
     .where(and(eq(orders.id, order.id), eq(orders.status, 1)))
     .returning();
   if (!done) throw conflict('订单状态已变化，请重新查询');
+  await reportOrder(tx, done, 'collected');
   return done;
 }

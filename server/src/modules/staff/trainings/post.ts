@@ -21,6 +21,7 @@ import {
 } from '../../../db/schema/index.ts';
 import { badRequest, conflict, notFound, repeat, type Reply } from '../../../http/envelope.ts';
 import { post } from '../../../lib/ledger.ts';
+import { reportTraining } from '../../inbox/reports.ts';
 import { storeHeartRates } from '../../training/heart.ts';
 import { programmeNames, virtues } from '../../training/sports.ts';
 import type { AuditChange } from '../audit.ts';
@@ -265,6 +266,14 @@ export async function postTraining(
       refId: id,
     });
   }
+  await reportTraining(tx, {
+    id,
+    memberId,
+    eventType: p.eventType,
+    taskNumber: p.taskNumber,
+    coins,
+    passion: p.passion,
+  });
   const view = await trainingView(tx, id);
   await audit(tx, { target: `training ${id}`, before: null, after: view });
   return view;
