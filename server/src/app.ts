@@ -33,7 +33,7 @@ const redactedHeaders = ['authorization', 'x-request-token', 'cookie'];
 export const redactPaths = redactedHeaders.map((h) => `req.headers["${h}"]`);
 
 /** A calendar address is its own key: the token never reaches a log line. */
-export const urlForLog = (url: string) => url.replace(/^\/calendar\/[^/?#]+/, '/calendar/…');
+const urlForLog = (url: string) => url.replace(/^\/calendar\/[^/?#]+/, '/calendar/…');
 
 interface LoggedRequest {
   method: string;

@@ -40,7 +40,7 @@ export async function smallSeason(t: TestApp, now = Date.now()): Promise<Season>
     staffMember(t, 'manager', VENUE),
     staffMember(t, 'coach', VENUE),
   ]);
-  const players = [];
+  const players: Member[] = [];
   for (let i = 0; i < 3; i++) players.push(await member(t, { nickName: `队员${i}`, venue: VENUE }));
   const outsider = await member(t, { nickName: '路人', venue: VENUE });
   const day = 24 * 3_600_000;

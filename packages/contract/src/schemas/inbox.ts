@@ -69,7 +69,10 @@ export const inboxApi = {
   PutUserPushRemove: op(Type.Object({ endpoint: Type.String({ maxLength: 1024 }) }), NoData),
 
   /** Whether the member has a calendar address; the address itself is shown only when made. */
-  GetUserCalendar: op(NoParams, Type.Object({ active: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
+  GetUserCalendar: op(
+    NoParams,
+    Type.Object({ active: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+  ),
   /** A new private address; the one before, if any, stops answering. */
   PutUserCalendar: op(NoParams, Type.Object({ url: Type.String(), webcal: Type.String() })),
 };

@@ -21,7 +21,7 @@ const PAST_DAYS = 7;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The service's time zone: the one its dates are in. */
-export const serviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+const serviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 const kindNames: Record<number, string> = {
   1: '常规赛',
@@ -69,7 +69,7 @@ export async function feedMember(db: Queryable, token: string) {
   return row?.id ?? null;
 }
 
-export async function feedEvents(
+async function feedEvents(
   db: Queryable,
   memberId: number,
   now: Date,

@@ -13,10 +13,12 @@ export interface CalendarEvent {
   description: string;
 }
 
+const HOUR = 3_600_000;
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Milliseconds the zone's clock is ahead of UTC at `t`. */
-export function zoneOffset(zone: string, t: number): number {
+function zoneOffset(zone: string, t: number): number {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone: zone,
     hourCycle: 'h23',
@@ -43,6 +45,14 @@ function local(t: number, offset: number) {
 
 const utc = (d: Date) => `${local(d.getTime(), 0)}Z`;
 
+/** Whether the zone's clock shows this instant's time twice, as in the hour a change repeats. */
+function ambiguous(zone: string, t: number) {
+  const own = zoneOffset(zone, t);
+  return [zoneOffset(zone, t - 3 * HOUR), zoneOffset(zone, t + 3 * HOUR)].some(
+    (other) => other !== own && zoneOffset(zone, t + own - other) === other,
+  );
+}
+
 function offsetText(ms: number) {
   const minutes = Math.round(ms / 60_000);
   const sign = minutes < 0 ? '-' : '+';
@@ -56,10 +66,8 @@ interface Transition {
   to: number;
 }
 
-const HOUR = 3_600_000;
-
 /** The zone's changes of offset between two instants, each found to the minute. */
-export function transitions(zone: string, from: number, to: number): Transition[] {
+function transitions(zone: string, from: number, to: number): Transition[] {
   const found: Transition[] = [];
   let before = zoneOffset(zone, from);
   // Zones change at most a few times a year and never twice within a day.
@@ -83,7 +91,7 @@ export function transitions(zone: string, from: number, to: number): Transition[
  * The zone as a VTIMEZONE covering whole years from `from` to `to`: the offset in force at
  * the start, then each change in that span with its own DTSTART (in the offset before it).
  */
-export function vtimezone(zone: string, from: Date, to: Date): string[] {
+function vtimezone(zone: string, from: Date, to: Date): string[] {
   const start = Date.UTC(from.getUTCFullYear() - 1, 0, 1);
   const end = Date.UTC(to.getUTCFullYear() + 2, 0, 1);
   const first = zoneOffset(zone, start);
@@ -106,11 +114,11 @@ export function vtimezone(zone: string, from: Date, to: Date): string[] {
 }
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
-export const escapeText = (s: string) =>
+const escapeText = (s: string) =>
   s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
 
 /** Lines longer than 75 octets go on as continuation lines, never splitting a character. */
-export function fold(line: string): string {
+function fold(line: string): string {
   const out: string[] = [];
   let current = '';
   let octets = 0;
@@ -141,7 +149,11 @@ export function icsOf(events: CalendarEvent[], o: FeedOptions): string {
   const span = times.length
     ? { from: new Date(Math.min(...times)), to: new Date(Math.max(...times)) }
     : { from: o.now, to: o.now };
-  const at = (d: Date) => `;TZID=${o.zone}:${local(d.getTime(), zoneOffset(o.zone, d.getTime()))}`;
+  // A wall time the clock shows twice would name either instant; such a one goes in UTC.
+  const at = (d: Date) =>
+    ambiguous(o.zone, d.getTime())
+      ? `:${utc(d)}`
+      : `;TZID=${o.zone}:${local(d.getTime(), zoneOffset(o.zone, d.getTime()))}`;
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',

@@ -93,17 +93,17 @@ export async function unsubscribe(db: Queryable, memberId: number, endpoint: str
 }
 
 /** What a device shows; the worker opens `page` in the app when it is tapped. */
-export interface PushPayload {
+interface PushPayload {
   title: string;
   body: string;
   tag: string;
   page: string;
 }
 
-export type SendOutcome = 'sent' | 'gone' | 'failed';
+type SendOutcome = 'sent' | 'gone' | 'failed';
 
 /** Sends one push; a subscription the service no longer knows (404, 410) is `gone`. */
-export async function sendPush(
+async function sendPush(
   push: PushSettings,
   s: Subscription,
   payload: PushPayload,

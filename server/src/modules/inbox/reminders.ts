@@ -12,7 +12,7 @@ import { entrantsOf } from './entrants.ts';
 import { eventRef, tell, type Message } from './messages.ts';
 
 /** Reminders go out from this hour of the day before, not in the night. */
-export const REMINDER_FROM_HOUR = 18;
+const REMINDER_FROM_HOUR = 18;
 
 /** Tomorrow, from the start of the day after `now` to the start of the one after that. */
 export function tomorrowOf(now: Date) {

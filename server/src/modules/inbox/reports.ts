@@ -14,7 +14,7 @@ import { entrantsOf } from './entrants.ts';
 import { eventRef, tell, type Message } from './messages.ts';
 
 /** The member's Passion in a sport as the running totals hold it now. */
-export async function passionOf(db: Queryable, memberId: number, eventType: SportType) {
+async function passionOf(db: Queryable, memberId: number, eventType: SportType) {
   const [row] = await db
     .select({ passion: sql<number>`coalesce(sum(${trainingTotals.passion}), 0)::int` })
     .from(trainingTotals)
@@ -77,20 +77,6 @@ export async function reportTraining(db: Queryable, t: RecordedTraining) {
   const tier = tierMessage(t, tierOf(before).step, tierOf(after).step);
   if (tier) told.push(tier);
   await tell(db, told);
-}
-
-/**
- * Tells the tier a changed or removed training moved, when it moved one: `passionBefore` is
- * the member's Passion in the sport before the change, read in the same transaction.
- */
-export async function reportTierChange(
-  db: Queryable,
-  t: { id: number; memberId: number; eventType: SportType },
-  passionBefore: number,
-) {
-  const after = await passionOf(db, t.memberId, t.eventType);
-  const tier = tierMessage(t, tierOf(passionBefore).step, tierOf(after).step);
-  if (tier) await tell(db, [tier]);
 }
 
 /** Tells every member the event concerns that its result was entered or corrected. */
