@@ -289,6 +289,12 @@ export const pageTable: readonly PageDef[] = [
     ownBar: true,
     component: () => import('./pages/user/web-view.vue'),
   },
+  {
+    path: 'pages/user/message',
+    title: '消息通知',
+    ownBar: true,
+    component: () => import('./pages/user/message.vue'),
+  },
 ];
 
 /** Where a login ends. */

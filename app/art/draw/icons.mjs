@@ -139,6 +139,14 @@ const USER = {
     ) +
     path('M13 32L27 32', stroked()),
   '/static/user10.png': () => gear(22, 22, 18),
+  // The inbox: a bell.
+  '/static/user11.png': () =>
+    path(
+      'M22 6C15.5 6 11.5 11 11.5 17L11.5 25L7.5 31.5L36.5 31.5L32.5 25L32.5 17C32.5 11 28.5 6 22 6Z',
+      filled(A),
+    ) +
+    path('M17.5 35C18.5 37.5 20 38.5 22 38.5C24 38.5 25.5 37.5 26.5 35', stroked()) +
+    circle(22, 4.5, 1.8, { fill: C.ink }),
 };
 
 function gear(cx, cy, r) {

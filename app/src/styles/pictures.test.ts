@@ -12,7 +12,7 @@ event/12 event/13 event/14 event/15 event/16 event/2 event/21 event/22 event/23 
 event/26 event/3 event/4 event/5 event/6 icon-go icon1 icon2 icon3 logo order1 order2 order3 play
 points points2 r1 rank1 rank2 rank3 rank4-1 rank4 rank6 rank7 rank8 return return2 success switch
 switch1 team0 team1 team10 team2 tianjie1 tianjie11 tianjie12 tianjie3 tianjie5 tianjie6 tianjie7
-tx1 tx2 user0 user1 user10 user2 user3 user4 user5 user6 user7 user8 user9 vs
+tx1 tx2 user0 user1 user10 user11 user2 user3 user4 user5 user6 user7 user8 user9 vs
 tabbar/1 tabbar/1-active tabbar/2 tabbar/2-active tabbar/3 tabbar/3-active`
   .split(/\s+/)
   .map((name) => `/static/${name}.png`);

@@ -161,3 +161,37 @@ describe('the exchange page', () => {
     expect(fakes.pages.calls).toEqual([]);
   });
 });
+
+describe('a coin row that explains itself', () => {
+  it('opens the training that paid it, and shows a reason that opens nothing', async () => {
+    fakes.service.answer('GetUserCoinRecord', () =>
+      ok({
+        records: [
+          {
+            title: '翔弧篮球 第2关训练',
+            coin: 3,
+            createTime: '2025-06-01 10:00:00',
+            balance: 53,
+            link: { type: 'training', id: '41', note: '' },
+          },
+          {
+            title: '工作人员调整',
+            coin: 5,
+            createTime: '2025-06-02 10:00:00',
+            balance: 58,
+            link: { type: 'adjustment', id: '3', note: '活动补发' },
+          },
+        ],
+        total: 2,
+      }),
+    );
+    const { wrapper } = await openPage(Coin, '/pages/user/coin');
+    const [training, adjusted] = wrapper.findAll('[data-test="change"]');
+    // The row keeps its lines; the link comes under them.
+    expect(training!.find('[data-test="balance"]').text()).toBe('53');
+    await training!.find('button[data-test="link"]').trigger('click');
+    expect(fakes.pages.calls).toEqual([{ op: 'push', target: '/pages/war/device?id=41' }]);
+    expect(adjusted!.find('[data-test="link"]').text()).toBe('调整原因：活动补发');
+    expect(adjusted!.find('button').exists()).toBe(false);
+  });
+});

@@ -29,7 +29,12 @@ export interface MenuRow {
   selector?: 1 | 2;
   /** Shows the member's coins after the text. */
   coins?: boolean;
+  /** Shows how many messages are unread. */
+  unread?: boolean;
 }
+
+/** The unread count as a badge shows it: nothing for none, "99+" past 99. */
+export const unreadBadge = (n: number) => (n <= 0 ? '' : n > 99 ? '99+' : String(n));
 
 export interface MenuGroup {
   /** Empty: no heading. */
@@ -69,5 +74,12 @@ export const menu: readonly MenuGroup[] = [
       { text: '您的反馈', icon: icon(9), name: 'feedback' },
     ],
   },
-  { title: '', rows: [{ text: '设置', icon: icon(10), name: 'set' }] },
+  {
+    title: '',
+    rows: [
+      { text: '设置', icon: icon(10), name: 'set' },
+      // Added after the rows of old, so theirs keep their places.
+      { text: '消息通知', icon: icon(11), name: 'message', unread: true },
+    ],
+  },
 ];

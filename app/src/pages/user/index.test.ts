@@ -21,6 +21,7 @@ function serve(overrides: OperationReplies = {}) {
     GetUserInfo: member,
     GetSysRec: { ...rec, zantro: '/assets/demo/qr-zantro.png' },
     GetUserCoin: { coin: 3, coinTotal: 27, coinUsed: 1 },
+    GetUserMessageUnread: { unread: 0 },
     ...overrides,
   });
 }
@@ -60,7 +61,7 @@ describe('the user drawer', () => {
     expect(rows(wrapper)[0]!.text()).toBe('赛搏币：0');
   });
 
-  it('with a token sends the three requests at once and shows the member', async () => {
+  it('with a token sends its requests at once (the unread count with them) and shows the member', async () => {
     signIn();
     fakes.http.answer(() => new Promise(() => {}));
     mount(User);
@@ -68,6 +69,7 @@ describe('the user drawer', () => {
       '/userapi/sys/rec',
       '/userapi/user/coin',
       '/userapi/user/info/details',
+      '/userapi/user/message/unread',
     ]);
 
     serve();
@@ -130,6 +132,7 @@ describe('the user drawer', () => {
         ['关于我们', '/static/user8.png'],
         ['您的反馈', '/static/user9.png'],
         ['设置', '/static/user10.png'],
+        ['消息通知', '/static/user11.png'],
       ],
     );
     expect(
@@ -146,11 +149,25 @@ describe('the user drawer', () => {
     ['关于我们', '/pages/user/about'],
     ['您的反馈', '/pages/user/feedback'],
     ['设置', '/pages/user/set'],
+    ['消息通知', '/pages/user/message'],
   ])('"%s" pushes %s and the drawer stays', async (text, target) => {
     const wrapper = await open();
     await row(wrapper, text).trigger('click');
     expect(fakes.pages.calls).toEqual([{ op: 'push', target }]);
     expect(wrapper.emitted('close')).toBeUndefined();
+  });
+
+  it.each([
+    [0, ''],
+    [3, '3'],
+    [120, '99+'],
+  ])('shows %i unread messages as "%s"', async (unread, shown) => {
+    signIn();
+    serve({ GetUserMessageUnread: { unread } });
+    const wrapper = await open();
+    const badge = row(wrapper, '消息通知').find('.drawer__badge');
+    expect(badge.exists() ? badge.text() : '').toBe(shown);
+    if (unread) expect(badge.attributes('aria-label')).toBe(`${unread}条未读`);
   });
 
   it('a tap on the avatar opens the personal information', async () => {
@@ -193,6 +210,6 @@ describe('the user drawer', () => {
     vi.advanceTimersByTime(300);
     first.unmount();
     await open();
-    expect(fakes.http.requests).toHaveLength(6);
+    expect(fakes.http.requests).toHaveLength(8);
   });
 });

@@ -72,3 +72,15 @@ describe('the sports report', () => {
     expect(wrapper.find('.card').exists()).toBe(false);
   });
 });
+
+describe("a training's own report", () => {
+  it.each([
+    ['/pages/war/device', {}, '暂无运动报告，完成一节课后再来看看吧'],
+    ['/pages/war/device?id=41', { id: '41' }, '这次训练没有智能穿戴数据'],
+  ])('%s asks for %j and says why it is empty', async (target, sent, said) => {
+    fakes.service.answer('GetUserHeart', () => ok(null));
+    const { wrapper } = await openPage(Device, target);
+    expect(fakes.service.sent('GetUserHeart')).toEqual([sent]);
+    expect(wrapper.find('[data-test="none"]').text()).toContain(said);
+  });
+});
