@@ -47,7 +47,8 @@ const expected: [ApiModule, string, string, string, Sends][] = [
   ['user', 'GetUserCoinRecord', 'GET', `${u}/user/coin/record`, 'record'],
   ['user', 'GetUserExit', 'GET', `${u}/user/info/exit`, 'nothing'],
   ['user', 'GetUserFeedback', 'POST', `${u}/user/feedback`, 'record'],
-  ['user', 'GetUserHeart', 'GET', `${u}/user/heart`, 'nothing'],
+  // Its optional training id travels in the query.
+  ['user', 'GetUserHeart', 'GET', `${u}/user/heart`, 'record'],
   ['user', 'GetUserInfo', 'GET', `${u}/user/info/details`, 'nothing'],
   ['user', 'GetUserInfoBindApple', 'PUT', `${u}/user/info/bind/apple`, 'record'],
   ['user', 'GetUserInfoBindWx', 'PUT', `${u}/user/info/bind/wx`, 'record'],

@@ -139,11 +139,13 @@ describe('the tab bar', () => {
 
 describe('the welcome', () => {
   const member = { nickName: 'A', memberStatus: 1, memberName: '金卡会员', bindTelephone: 1 };
+  // Two links to a next step, under the text and above "好的".
+  const next = '看看场馆近期赛事 ›去完成新手挑战 ›';
 
   it('greets once after a login with bindTelephone 1, then fetches the tips on "好的"', async () => {
     fakes.storage.set('UserInfo', member);
     const { wrapper } = await open();
-    expect(dialogs(wrapper)).toEqual(['欢迎登录！已为您匹配ZANTRO会员数据金卡会员好的']);
+    expect(dialogs(wrapper)).toEqual([`欢迎登录！已为您匹配ZANTRO会员数据金卡会员${next}好的`]);
     expect(fakes.storage.get('UserInfo')).toEqual({ ...member, bindTelephone: 0 });
     expect(fakes.http.requests).toEqual([]);
 
@@ -160,15 +162,32 @@ describe('the welcome', () => {
   });
 
   it.each([
-    [{ memberStatus: 1, memberName: '' }, '欢迎登录！已为您匹配ZANTRO会员数据好的'],
+    [{ memberStatus: 1, memberName: '' }, '欢迎登录！已为您匹配ZANTRO会员数据'],
     [
       { memberStatus: 0, memberName: '金卡会员' },
-      '欢迎登录！您当前不是ZANTRO会员，欢迎浏览场馆赛事，快来ZANTRO开启智慧运动！好的',
+      '欢迎登录！您当前不是ZANTRO会员，欢迎浏览场馆赛事，快来ZANTRO开启智慧运动！',
     ],
   ])('for %j reads %j', async (fields, text) => {
     fakes.storage.set('UserInfo', { ...fields, bindTelephone: 1 });
     const { wrapper } = await open();
-    expect(dialogs(wrapper)).toEqual([text]);
+    expect(dialogs(wrapper)).toEqual([`${text}${next}好的`]);
+  });
+
+  it.each([
+    ['welcome-events', 'tab-1', '2'],
+    ['welcome-challenges', 'tab-3', null],
+  ])('"%s" closes the welcome as "好的" does and opens %s', async (link, tab, view) => {
+    const { requestedView } = await import('../competition/logic/params.ts');
+    fakes.storage.set('UserInfo', { ...member, memberStatus: 0 });
+    const { wrapper } = await open();
+    await wrapper.find(`[data-test="${link}"]`).trigger('click');
+    expect(requestedView.value).toBe(view);
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(dialogs(wrapper)).toEqual([]);
+    expect(fakes.http.last().url).toBe('/userapi/user/info/tip/lanqiu');
+    expect(shownTab(wrapper)).toBe(tab);
+    requestedView.value = null;
   });
 
   it('without a stored member there is no welcome; the tips come and the flag is stored', async () => {

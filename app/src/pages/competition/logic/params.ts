@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 /** The competition tab's parameter record, which every view below the sub-tabs is given. */
 import type { SportType } from '@zantro/contract';
 
@@ -16,3 +17,9 @@ export const TabsList: readonly { label: string; id: TabId }[] = [
   { label: '赛程', id: '2' },
   { label: '积分榜', id: '3' },
 ];
+
+/**
+ * A view another screen asks the competition tab to open on (the welcome's "next events"):
+ * taken once, by the tab when it is created or while it is shown.
+ */
+export const requestedView = ref<TabId | null>(null);
