@@ -13,6 +13,8 @@ import { permissionSlot } from './permission.ts';
 import type { PermissionPort } from './permission.ts';
 import { privacySlot } from './privacy.ts';
 import type { PrivacyPort } from './privacy.ts';
+import { shareSlot } from './share.ts';
+import type { SharePort } from './share.ts';
 import { signinSlot } from './signin.ts';
 import type { SigninPort } from './signin.ts';
 import { screenSlot } from './screen.ts';
@@ -36,6 +38,7 @@ export * from './signin.ts';
 export * from './cloud.ts';
 export * from './privacy.ts';
 export * from './permission.ts';
+export * from './share.ts';
 
 export interface PlatformParts {
   storage: StoragePort;
@@ -50,6 +53,7 @@ export interface PlatformParts {
   cloud: CloudPort;
   privacy: PrivacyPort;
   permission: PermissionPort;
+  share: SharePort;
 }
 
 const slots = {
@@ -65,6 +69,7 @@ const slots = {
   cloud: cloudSlot,
   privacy: privacySlot,
   permission: permissionSlot,
+  share: shareSlot,
 };
 
 /** Put the given parts behind the platform's facades; the others stay as they are. */
@@ -81,4 +86,5 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.cloud) slots.cloud.install(parts.cloud);
   if (parts.privacy) slots.privacy.install(parts.privacy);
   if (parts.permission) slots.permission.install(parts.permission);
+  if (parts.share) slots.share.install(parts.share);
 }

@@ -20,6 +20,8 @@ export const StorageKey = {
   Inform: 'INFORM',
   /** The address of the fitness-test web page chosen last. */
   TiceUrl: 'TiceUrl',
+  /** The member's private calendar address, as made on this device: shown only when made. */
+  CalendarFeed: 'CalendarFeed',
 } as const;
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
@@ -41,4 +43,5 @@ export interface StoredValues {
   isStart: boolean;
   INFORM: unknown[];
   TiceUrl: string;
+  CalendarFeed: { userId: string; url: string; webcal: string };
 }

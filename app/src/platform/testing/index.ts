@@ -19,6 +19,8 @@ import { recordingScreen } from './screen.ts';
 import type { RecordingScreen } from './screen.ts';
 import { fakeService } from './service.ts';
 import type { FakeService } from './service.ts';
+import { recordingShare } from './share.ts';
+import type { RecordingShare } from './share.ts';
 import { scriptedSignin } from './signin.ts';
 import type { ScriptedSignin } from './signin.ts';
 import { memoryStorage } from './storage.ts';
@@ -36,6 +38,7 @@ export * from './permission.ts';
 export * from './privacy.ts';
 export * from './screen.ts';
 export * from './service.ts';
+export * from './share.ts';
 export * from './signin.ts';
 export * from './storage.ts';
 export * from './system.ts';
@@ -56,6 +59,7 @@ export interface Fakes {
   cloud: ScriptedCloud;
   privacy: ReturnType<typeof consentedPrivacy>;
   permission: ReturnType<typeof recordingPermission>;
+  share: RecordingShare;
 }
 
 /** Fresh doubles for every part of the platform, installed; call it in `beforeEach`. */
@@ -75,6 +79,7 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     cloud: overrides.cloud ?? scriptedCloud(),
     privacy: overrides.privacy ?? consentedPrivacy(),
     permission: overrides.permission ?? recordingPermission(),
+    share: overrides.share ?? recordingShare(),
   };
   installPlatform(fakes);
   return fakes;
