@@ -22,12 +22,26 @@ export interface SharePort {
   shareFile(file: SharedFile): Promise<ShareOutcome>;
   /** Draws an SVG picture at its size into a PNG; its pictures must be data addresses. */
   pngOf(svg: string, width: number, height: number): Promise<Blob>;
+  /** The app's own origin: the only one whose pictures a card draws. */
+  origin(): string;
+  /** A picture of the app's own origin as a data address; rejects for any other. */
+  pictureData(path: string): Promise<string>;
 }
 
 interface WebShareTarget {
   navigator?: Partial<Pick<Navigator, 'clipboard' | 'share' | 'canShare'>>;
   document?: Document;
-  location?: Pick<Location, 'href'>;
+  location?: Pick<Location, 'href' | 'origin'>;
+  fetch?: typeof globalThis.fetch;
+}
+
+function dataAddressOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -89,6 +103,19 @@ export function createWebShare(target: WebShareTarget = globalThis): SharePort {
       return new Promise((resolve, reject) =>
         canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture came'))), 'image/png'),
       );
+    },
+    origin() {
+      return target.location?.origin ?? '';
+    },
+    async pictureData(path) {
+      const origin = target.location?.origin ?? '';
+      const url = new URL(path, origin || undefined);
+      if (url.origin !== origin) throw new Error('only pictures of this site are drawn');
+      const fetchImpl = target.fetch ?? globalThis.fetch;
+      const res = await fetchImpl(url.href, { credentials: 'same-origin' });
+      const blob = await res.blob();
+      if (!res.ok || !blob.type.startsWith('image/')) throw new Error('not a picture');
+      return dataAddressOf(blob);
     },
   };
 }

@@ -6,6 +6,8 @@ export interface RecordingShare extends SharePort {
   readonly calendars: string[];
   readonly shared: SharedFile[];
   readonly drawn: { svg: string; width: number; height: number }[];
+  /** The paths of the pictures asked for. */
+  readonly pictures: string[];
   /** How the next shares end; 'shared' by default. */
   outcome: ShareOutcome;
   /** Whether the clipboard takes text. */
@@ -18,6 +20,7 @@ export function recordingShare(): RecordingShare {
     calendars: [],
     shared: [],
     drawn: [],
+    pictures: [],
     outcome: 'shared',
     clipboard: true,
     async copyText(text) {
@@ -35,6 +38,11 @@ export function recordingShare(): RecordingShare {
     async pngOf(svg, width, height) {
       fake.drawn.push({ svg, width, height });
       return new Blob(['png'], { type: 'image/png' });
+    },
+    origin: () => 'http://app.test',
+    async pictureData(path) {
+      fake.pictures.push(path);
+      return `data:image/png;base64,${btoa(path)}`;
     },
   };
   return fake;
