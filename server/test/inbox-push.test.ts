@@ -5,7 +5,7 @@ import { pushSubscriptions } from '../src/db/schema/index.ts';
 import { allowedEndpoint, deliverPending } from '../src/modules/inbox/push.ts';
 import { tell } from '../src/modules/inbox/messages.ts';
 import { callOperation, member, testApp, type Member, type TestApp } from './helpers.ts';
-import { startPushService, type PushService } from './push-service.ts';
+import { startPushService, type PushService } from '../src/dev/push-stand-in.ts';
 
 const keys = webpush.generateVAPIDKeys();
 let t: TestApp;

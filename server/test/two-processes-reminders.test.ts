@@ -21,7 +21,7 @@ import {
 import { spawnService, stopService, type ServiceProcess } from '../src/dev/service-process.ts';
 import { addDays, startOfDay } from '../src/lib/dates.ts';
 import { onPostgres } from './helpers.ts';
-import { startPushService, type PushService } from './push-service.ts';
+import { startPushService, type PushService } from '../src/dev/push-stand-in.ts';
 
 /**
  * The reminder job as it runs in service: a timer in each of two real processes on one

@@ -60,10 +60,10 @@ export function cardSvg(c: ShareCardContent, avatarData: string): string {
   const text = (x: number, y: number, s: string, size: number, fill: string, extra = '') =>
     `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${extra}>${escapeXml(s)}</text>`;
   const figures = c.figures.slice(0, 4).map((f, i) => {
-    const x = 60 + (i % 2) * 250;
+    const x = 60 + (i % 2) * 270;
     const y = 470 + Math.floor(i / 2) * 120;
     return (
-      `<rect x="${x - 20}" y="${y - 50}" width="230" height="100" rx="18" fill="#ffffff"/>` +
+      `<rect x="${x - 20}" y="${y - 50}" width="250" height="100" rx="18" fill="#ffffff"/>` +
       text(x, y, clip(f.value, 10), 40, '#1a1a1a', 'font-weight="700"') +
       text(x, y + 34, clip(f.label, 10), 22, '#666666')
     );
