@@ -109,6 +109,18 @@ export async function venueOrders(
 }
 
 export async function lockOrder(tx: Tx, id: number): Promise<OrderRow> {
+  // The member first, as every write of a member's orders and ledgers locks them: a cancel
+  // sent at the same moment then queues behind this one instead of crossing it.
+  const [whose] = await tx
+    .select({ memberId: orders.memberId })
+    .from(orders)
+    .where(eq(orders.id, id));
+  if (!whose) throw notFound(ORDER_UNKNOWN);
+  await tx
+    .select({ id: members.id })
+    .from(members)
+    .where(eq(members.id, whose.memberId))
+    .for('update');
   const [row] = await tx.select().from(orders).where(eq(orders.id, id)).for('update');
   if (!row) throw notFound(ORDER_UNKNOWN);
   return row;
