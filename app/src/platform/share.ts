@@ -53,7 +53,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
-export function createWebShare(target: WebShareTarget = globalThis): SharePort {
+function createWebShare(target: WebShareTarget = globalThis): SharePort {
   return {
     async copyText(text) {
       try {

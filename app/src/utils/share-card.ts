@@ -8,7 +8,7 @@
 export const CARD_WIDTH = 600;
 export const CARD_HEIGHT = 800;
 
-export interface CardFigure {
+interface CardFigure {
   label: string;
   value: string;
 }
