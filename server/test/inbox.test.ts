@@ -273,6 +273,32 @@ describe('ledger rows that explain themselves', () => {
     expect(spent.data.records[0].link).toEqual({ type: 'exchange', id: '', note: '' });
   });
 
+  it.each([
+    [
+      'a staff adjustment, with its reason',
+      'staff-adjustment',
+      null,
+      '场馆调整：活动补发',
+      { type: 'adjustment', id: '', note: '活动补发' },
+    ],
+    [
+      'a withdrawn training',
+      'training-withdrawal',
+      77,
+      '训练撤回',
+      { type: 'withdrawal', id: '77', note: '' },
+    ],
+    ['a reference no page knows', 'test', null, '测试', null],
+  ])('links %s', async (_, refType, refId, title, link) => {
+    const m = await member(t, { venue: VENUE });
+    await t.database.db.transaction((tx) =>
+      post(tx, { memberId: m.id, kind: 'coin', delta: 5, title, refType, refId }),
+    );
+    const rows = (await call(m, 'GetUserCoinRecord', { typeId: 1, current: 1, size: 10 })).data
+      .records;
+    expect(rows[0].link).toEqual(link);
+  });
+
   it('links a claimed task to the task', async () => {
     const demo = { token: await (await import('./helpers.ts')).tokenFor(t, 1), venue: VENUE };
     const rows = (await callOperation(t, 'GetUserIntegralRecord', { current: 1, size: 100 }, demo))

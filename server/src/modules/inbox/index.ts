@@ -28,6 +28,7 @@ function makeInboxModule({ clock = systemClock }: { clock?: Clock } = {}): Servi
       },
       PutUserMessageRead: {
         access: 'member',
+        refuses: [404],
         handler: async ({ db, requireMember, input }) => {
           const id = input.id === undefined ? null : Number(input.id);
           const found = await markRead(db, requireMember().id, id, clock());
@@ -42,6 +43,8 @@ function makeInboxModule({ clock = systemClock }: { clock?: Clock } = {}): Servi
       },
       PutUserPush: {
         access: 'member',
+        // Push is off without a key pair.
+        refuses: [409],
         handler: async ({ db, config, requireMember, input }) => {
           await subscribe(db, config.push, requireMember().id, input);
           return null;

@@ -5,7 +5,7 @@
  */
 import type { RecordLink } from '@zantro/contract';
 
-type Linker = (refId: string) => RecordLink | null;
+type Linker = (refId: string, title: string) => RecordLink | null;
 
 const to =
   (type: RecordLink['type']): Linker =>
@@ -20,11 +20,18 @@ const linkers: Record<string, Linker> = {
   task: (ref) => ({ type: 'task', id: ref.split(':').pop() ?? '', note: '' }),
   // Both halves of an exchange open the other balance, not a record of their own.
   exchange: () => ({ type: 'exchange', id: '', note: '' }),
+  // Staff write their reason into the entry's title ("场馆调整：…"); the link carries it alone.
+  'staff-adjustment': (_, title) => ({
+    type: 'adjustment',
+    id: '',
+    note: title.includes('：') ? title.slice(title.indexOf('：') + 1) : title,
+  }),
+  // The counter-entry of a withdrawn training: the training is gone, so it explains only.
+  'training-withdrawal': (ref) => ({ type: 'withdrawal', id: ref, note: '' }),
 };
 
-/** The link of a reference; `note` adds the words only its record holds (a reason). */
-export function linkOf(refType: string, refId: string | null, note = ''): RecordLink | null {
-  const linker = linkers[refType];
-  const link = linker ? linker(refId ?? '') : null;
-  return link && note ? { ...link, note } : link;
+/** The link of a ledger entry or a message, from its reference and its title. */
+export function linkOf(refType: string, refId: string | null, title = ''): RecordLink | null {
+  const linker = Object.hasOwn(linkers, refType) ? linkers[refType] : undefined;
+  return linker ? linker(refId ?? '', title) : null;
 }

@@ -35,7 +35,7 @@ export async function coinHistory(
       coin: r.delta,
       createTime: formatDateTime(r.createdAt),
       balance: r.balanceAfter,
-      link: linkOf(r.refType, r.refId),
+      link: linkOf(r.refType, r.refId, r.title),
     })),
     total,
   };

@@ -88,7 +88,7 @@ export async function pointHistory(
       integral: r.delta,
       createTime: formatDateTime(r.createdAt),
       balance: r.balanceAfter,
-      link: linkOf(r.refType, r.refId),
+      link: linkOf(r.refType, r.refId, r.title),
     })),
     total,
   };

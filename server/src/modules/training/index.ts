@@ -68,6 +68,8 @@ export const trainingModule: ServiceModule = {
 
     GetUserHeart: {
       access: 'member',
+      // A training of another member's, or none.
+      refuses: [404],
       handler: async ({ db, requireMember, input }) =>
         input.id === undefined
           ? lastHeartReport(db, requireMember().id)
