@@ -8,11 +8,11 @@
 import { and, eq, gte, inArray, isNull, sql } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
 import { rowsOf } from '../../db/rows.ts';
-import { calendarFeeds, events, members, seasons, stadiums, teams } from '../../db/schema/index.ts';
+import { calendarFeeds, events, members, seasons, stadiums } from '../../db/schema/index.ts';
 import { newSecret, sha256 } from '../../lib/crypto.ts';
 import { addDays, startOfDay } from '../../lib/dates.ts';
 import { programmeNames } from '../training/sports.ts';
-import { entrantsOf } from './entrants.ts';
+import { entrantsOf, matchSides } from './entrants.ts';
 import { icsOf, type CalendarEvent } from './ical.ts';
 
 /** Events keep only their start; a calendar block of this length covers a match. */
@@ -88,19 +88,12 @@ async function feedEvents(
     .innerJoin(stadiums, eq(stadiums.id, seasons.stadiumId))
     .where(and(inArray(events.id, ids), gte(events.startsAt, from)))
     .orderBy(events.startsAt, events.id);
-  const sideIds = rows.flatMap((r) => [r.e.teamOneId, r.e.teamTwoId]).filter((x) => x !== null);
-  const sides = sideIds.length
-    ? await db
-        .select({ id: teams.id, name: teams.name })
-        .from(teams)
-        .where(inArray(teams.id, sideIds))
-    : [];
-  const teamName = (id: number | null) => sides.find((s) => s.id === id)?.name ?? '';
+  const sides = await matchSides(
+    db,
+    rows.map((r) => r.e),
+  );
   return rows.map(({ e, season, venue, address }) => {
-    const match =
-      e.eventType === 'lanqiu' && e.teamOneId !== null
-        ? ` ${teamName(e.teamOneId)} vs ${e.teamTwoId === null ? '轮空' : teamName(e.teamTwoId)}`
-        : '';
+    const match = sides.has(e.id) ? ` ${sides.get(e.id)}` : '';
     return {
       uid: `event-${e.id}@${host}`,
       start: e.startsAt,

@@ -4,7 +4,9 @@
  * event's season and sport, and every member with a result of their own. Deactivated members
  * are told nothing.
  */
-import { sql, type SQL } from 'drizzle-orm';
+import { inArray, sql, type SQL } from 'drizzle-orm';
+import type { Queryable } from '../../db/client.ts';
+import { teams, type EventRow } from '../../db/schema/index.ts';
 
 /**
  * (event_id, member_id) pairs of the events `which` selects (a condition on `e`), of one
@@ -30,3 +32,21 @@ export const entrantsOf = (which: SQL, memberId?: number) => sql`
   JOIN events e ON e.id = ep.event_id
   JOIN members m ON m.id = pr.member_id AND m.deactivated_at IS NULL
   WHERE (${which}) ${memberId === undefined ? sql`` : sql`AND pr.member_id = ${memberId}`}`;
+
+/**
+ * How the events' matches read, "A队 vs B队" (a bye against "轮空"), by event id; project
+ * events have none.
+ */
+export async function matchSides(db: Queryable, list: EventRow[]): Promise<Map<number, string>> {
+  const ids = list.flatMap((e) => [e.teamOneId, e.teamTwoId]).filter((x) => x !== null);
+  const sides = ids.length
+    ? await db.select({ id: teams.id, name: teams.name }).from(teams).where(inArray(teams.id, ids))
+    : [];
+  const name = (id: number) => sides.find((s) => s.id === id)?.name ?? '';
+  const read = new Map<number, string>();
+  for (const e of list) {
+    if (e.eventType !== 'lanqiu' || e.teamOneId === null) continue;
+    read.set(e.id, `${name(e.teamOneId)} vs ${e.teamTwoId === null ? '轮空' : name(e.teamTwoId)}`);
+  }
+  return read;
+}

@@ -3,12 +3,12 @@
  * event and day. The job runs as a timer in every process; the message's key makes a second
  * run, in this process or another, write nothing. "Tomorrow" and the hour are the service's.
  */
-import { and, eq, gte, inArray, isNull, lt, sql } from 'drizzle-orm';
+import { and, eq, gte, isNull, lt, sql } from 'drizzle-orm';
 import type { Queryable } from '../../db/client.ts';
 import { rowsOf } from '../../db/rows.ts';
-import { events, seasons, stadiums, teams } from '../../db/schema/index.ts';
+import { events, seasons, stadiums } from '../../db/schema/index.ts';
 import { addDays, formatDate, formatTime, startOfDay } from '../../lib/dates.ts';
-import { entrantsOf } from './entrants.ts';
+import { entrantsOf, matchSides } from './entrants.ts';
 import { eventRef, tell, type Message } from './messages.ts';
 
 /** Reminders go out from this hour of the day before, not in the night. */
@@ -39,21 +39,14 @@ export async function remindTomorrow(
     await db.execute(entrantsOf(sql`e.id IN (${sql.join(ids, sql`, `)})`)),
   );
   if (!pairs.length) return 0;
-  const sideIds = due.flatMap((d) => [d.e.teamOneId, d.e.teamTwoId]).filter((x) => x !== null);
-  const sides = sideIds.length
-    ? await db
-        .select({ id: teams.id, name: teams.name })
-        .from(teams)
-        .where(inArray(teams.id, sideIds))
-    : [];
-  const teamName = (id: number | null) => sides.find((s) => s.id === id)?.name ?? '';
+  const sides = await matchSides(
+    db,
+    due.map((d) => d.e),
+  );
   const byId = new Map(due.map((d) => [d.e.id, d]));
   const messages: Message[] = pairs.map((p) => {
     const { e, venue } = byId.get(Number(p.event_id))!;
-    const match =
-      e.eventType === 'lanqiu' && e.teamOneId !== null
-        ? `（${teamName(e.teamOneId)} vs ${e.teamTwoId === null ? '轮空' : teamName(e.teamTwoId)}）`
-        : '';
+    const match = sides.has(e.id) ? `（${sides.get(e.id)}）` : '';
     return {
       memberId: Number(p.member_id),
       kind: 'reminder',
