@@ -13,6 +13,8 @@ import { permissionSlot } from './permission.ts';
 import type { PermissionPort } from './permission.ts';
 import { privacySlot } from './privacy.ts';
 import type { PrivacyPort } from './privacy.ts';
+import { pushSlot } from './push.ts';
+import type { PushPort } from './push.ts';
 import { shareSlot } from './share.ts';
 import type { SharePort } from './share.ts';
 import { signinSlot } from './signin.ts';
@@ -39,6 +41,7 @@ export * from './cloud.ts';
 export * from './privacy.ts';
 export * from './permission.ts';
 export * from './share.ts';
+export * from './push.ts';
 
 export interface PlatformParts {
   storage: StoragePort;
@@ -54,6 +57,7 @@ export interface PlatformParts {
   privacy: PrivacyPort;
   permission: PermissionPort;
   share: SharePort;
+  push: PushPort;
 }
 
 const slots = {
@@ -70,6 +74,7 @@ const slots = {
   privacy: privacySlot,
   permission: permissionSlot,
   share: shareSlot,
+  push: pushSlot,
 };
 
 /** Put the given parts behind the platform's facades; the others stay as they are. */
@@ -87,4 +92,5 @@ export function installPlatform(parts: Partial<PlatformParts>): void {
   if (parts.privacy) slots.privacy.install(parts.privacy);
   if (parts.permission) slots.permission.install(parts.permission);
   if (parts.share) slots.share.install(parts.share);
+  if (parts.push) slots.push.install(parts.push);
 }

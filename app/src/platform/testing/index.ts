@@ -19,6 +19,8 @@ import { recordingScreen } from './screen.ts';
 import type { RecordingScreen } from './screen.ts';
 import { fakeService } from './service.ts';
 import type { FakeService } from './service.ts';
+import { scriptedPush } from './push.ts';
+import type { ScriptedPush } from './push.ts';
 import { recordingShare } from './share.ts';
 import type { RecordingShare } from './share.ts';
 import { scriptedSignin } from './signin.ts';
@@ -39,6 +41,7 @@ export * from './privacy.ts';
 export * from './screen.ts';
 export * from './service.ts';
 export * from './share.ts';
+export * from './push.ts';
 export * from './signin.ts';
 export * from './storage.ts';
 export * from './system.ts';
@@ -60,6 +63,7 @@ export interface Fakes {
   privacy: ReturnType<typeof consentedPrivacy>;
   permission: ReturnType<typeof recordingPermission>;
   share: RecordingShare;
+  push: ScriptedPush;
 }
 
 /** Fresh doubles for every part of the platform, installed; call it in `beforeEach`. */
@@ -80,6 +84,7 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     privacy: overrides.privacy ?? consentedPrivacy(),
     permission: overrides.permission ?? recordingPermission(),
     share: overrides.share ?? recordingShare(),
+    push: overrides.push ?? scriptedPush(),
   };
   installPlatform(fakes);
   return fakes;
