@@ -39,7 +39,7 @@ const GROUPS = [
         p,
       ),
   ],
-  ['User drawer', (p) => /\/user([1-9]|10)\.png$/.test(p)],
+  ['User drawer', (p) => /\/user([1-9]|1[01])\.png$/.test(p)],
   ['Sport pictures', (p) => p.startsWith('/static/event/')],
   [
     'Ranks, medals, badges',
