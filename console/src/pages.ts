@@ -110,6 +110,12 @@ export const pages: PageDef[] = [
     component: defineAsyncComponent(() => import('./pages/AccountsPage.vue')),
   },
   {
+    path: 'keys',
+    title: 'API 密钥',
+    need: 'manager',
+    component: defineAsyncComponent(() => import('./pages/KeysPage.vue')),
+  },
+  {
     path: 'audit',
     group: '管理',
     title: '操作日志',

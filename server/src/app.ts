@@ -21,6 +21,7 @@ import { forgetSessionsOf, tokenOf } from './http/sessions.ts';
 import { answerClientError, answerFrameworkError, refuseUnsafeInput } from './http/refusals.ts';
 import { memberOperations, registerTable } from './modules/registry.ts';
 import { allModules } from './modules/index.ts';
+import { keyOfRequest } from './modules/staff/keys.ts';
 import type { ServiceModule } from './modules/types.ts';
 
 export const API_PREFIX = '/userapi';
@@ -109,8 +110,10 @@ export async function buildApp({
   });
   app.addHook('preHandler', refuseUnsafeInput);
 
+  const perAddress = buckets.perAddress(config.rateLimitPerMinute);
   await app.register(rateLimit, {
-    ...buckets.perAddress(config.rateLimitPerMinute),
+    ...perAddress,
+    ...buckets.perKey(config.keyRateLimitPerMinute, perAddress.max, (req) => keyOfRequest(db, req)),
     // Answered by the error handler, in the form the request asked for (`answerTooMany`).
     errorResponseBuilder: () => ({ statusCode: 429 }),
   });

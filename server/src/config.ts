@@ -35,6 +35,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Requests a client address may make per minute before 4429. */
   rateLimitPerMinute: number;
+  /** Requests a machine's key may make per minute before 4429, counted apart from its address. */
+  keyRateLimitPerMinute: number;
   /** The address the app and outside pages use to reach this service, for links it hands out. */
   publicBaseUrl: string;
   wechat: { appId: string; appSecret: string; oauthBase: string };
@@ -207,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
     assetsDir: path.resolve(serverRoot, 'assets'),
     trustProxy: trustProxyOf(env),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000),
+    keyRateLimitPerMinute: int(env, 'KEY_RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/$/, ''),
     wechat: {
       appId: env.WECHAT_APP_ID || '',

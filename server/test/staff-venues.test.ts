@@ -47,6 +47,7 @@ const at = {
   course: 0,
   feedbackType: 0,
   feedbackTypes: [] as number[],
+  key: 0,
 };
 
 async function made(name: StaffOperationName, params: Record<string, unknown>) {
@@ -184,6 +185,9 @@ beforeAll(async () => {
       startedAt: hours(-3),
     })
   ).id;
+  at.key = (
+    await made('StaffAddKey', { name: '别馆终端', role: 'counter', stadiumId: ELSEWHERE })
+  ).key.id;
   at.feedbackType = (await made('StaffAddFeedbackType', { name: '别馆反馈' })).id;
   at.feedbackTypes = (await made('StaffFeedbackTypes', {})).map((r: { id: number }) => r.id);
 });
@@ -221,6 +225,8 @@ const cases: Partial<Record<StaffOperationName, Case | Exempt>> = {
   },
   StaffUpdateAccount: { params: () => ({ id: at.account, displayName: '改名' }) },
   StaffResetPassword: { params: () => ({ id: at.account }) },
+  StaffAddKey: { params: () => ({ name: unique('终端'), role: 'coach', stadiumId: ELSEWHERE }) },
+  StaffRevokeKey: { params: () => ({ id: at.key }) },
   StaffAudit: { exempt: 'a filter over the log the caller may read; it widens nothing' },
   StaffTrainingCatalogue: { params: () => ({ stadiumId: ELSEWHERE }) },
   StaffPostCourse: {

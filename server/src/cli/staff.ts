@@ -3,25 +3,38 @@
  *   npm run staff -- add <login name> <role> [--venue <id>] [--name <display name>]
  *   npm run staff -- reset <login name>
  *   npm run staff -- list
- * A new or reset account gets a one-time password, printed once, to be changed at sign-in.
+ *   npm run staff -- key add <name> <coach|counter> [--venue <id>]
+ *   npm run staff -- key list
+ *   npm run staff -- key revoke <key id>
+ * A new or reset account gets a one-time password, printed once, to be changed at sign-in; a
+ * new key is printed once too.
  */
 import { parseArgs } from 'node:util';
-import { asc, sql } from 'drizzle-orm';
-import { staffRoles, type StaffRole } from '@zantro/contract/staff';
+import { asc, eq, sql } from 'drizzle-orm';
+import {
+  staffKeyRoles,
+  staffRoles,
+  type StaffKeyRole,
+  type StaffRole,
+} from '@zantro/contract/staff';
 import { ConfigError, loadConfig } from '../config.ts';
-import type { Database } from '../db/client.ts';
+import type { Database, Db } from '../db/client.ts';
 import { migrate } from '../db/migrate.ts';
 import { openConfigured } from '../db/open.ts';
-import { staffAccounts } from '../db/schema/index.ts';
+import { staffAccounts, staffKeys } from '../db/schema/index.ts';
 import { AppError } from '../http/envelope.ts';
 import { LockedError } from '../lib/lockfile.ts';
 import { addStaffAccount, resetStaffPassword } from '../modules/staff/accounts.ts';
+import { issueKey, revokeKey } from '../modules/staff/keys.ts';
 
 const usage = `Usage:
   npm run staff -- add <login name> <${staffRoles.join('|')}> [--venue <venue id>] [--name <display name>]
   npm run staff -- reset <login name>
   npm run staff -- list
-Without --venue the account works at all venues.`;
+  npm run staff -- key add <key name> <${staffKeyRoles.join('|')}> [--venue <venue id>]
+  npm run staff -- key list
+  npm run staff -- key revoke <key id>
+Without --venue the account or key works at all venues.`;
 
 export async function runStaffCommand(argv: string[], database: Database): Promise<string> {
   const { positionals, values } = parseArgs({
@@ -31,21 +44,22 @@ export async function runStaffCommand(argv: string[], database: Database): Promi
   });
   const [command, loginName, role] = positionals;
   const db = database.db;
+  if (values.venue !== undefined && !/^[1-9]\d{0,8}$/.test(values.venue)) {
+    throw new AppError(4001, `--venue must be a venue id, got "${values.venue}"`);
+  }
+  const venue = values.venue === undefined ? null : Number(values.venue);
   switch (command ?? '') {
     case 'add': {
       if (!loginName || !staffRoles.includes(role as StaffRole)) return usage;
       if (!/^[A-Za-z0-9._-]{2,32}$/.test(loginName)) {
         throw new AppError(4001, 'A login name is 2 to 32 letters, digits or . _ -');
       }
-      if (values.venue !== undefined && !/^[1-9]\d{0,8}$/.test(values.venue)) {
-        throw new AppError(4001, `--venue must be a venue id, got "${values.venue}"`);
-      }
       const { row, password } = await db.transaction((tx) =>
         addStaffAccount(tx, {
           loginName,
           displayName: values.name ?? loginName,
           role: role as StaffRole,
-          stadiumId: values.venue === undefined ? null : Number(values.venue),
+          stadiumId: venue,
         }),
       );
       return oneTime(row.loginName, password);
@@ -69,6 +83,53 @@ export async function runStaffCommand(argv: string[], database: Database): Promi
             `${r.loginName}\t${r.role}\t${r.stadiumId ?? 'all venues'}\t${r.active ? 'active' : 'inactive'}`,
         )
         .join('\n');
+    }
+    case 'key':
+      return keyCommand(db, positionals.slice(1), venue);
+    default:
+      return usage;
+  }
+}
+
+const when = (at: Date | null) => at?.toISOString() ?? '-';
+
+async function keyCommand(db: Db, [action, name, role]: string[], venue: number | null) {
+  switch (action ?? '') {
+    case 'add': {
+      if (!name?.trim() || !staffKeyRoles.includes(role as StaffKeyRole)) return usage;
+      const { row, secret } = await db.transaction((tx) =>
+        issueKey(tx, { name, role: role as StaffKeyRole, stadiumId: venue, createdBy: null }),
+      );
+      return (
+        `Key ${row.id} "${row.name}" (${row.role}, ${row.stadiumId ?? 'all venues'}) is\n\n` +
+        `    ${secret}\n\n` +
+        'Give it to the machine, sent as "Authorization: Bearer <key>". It is not shown again.'
+      );
+    }
+    case 'list': {
+      const rows = await db.select().from(staffKeys).orderBy(asc(staffKeys.id));
+      if (!rows.length) return 'No keys yet.';
+      return rows
+        .map((k) =>
+          [
+            k.id,
+            k.name,
+            k.role,
+            k.stadiumId ?? 'all venues',
+            `used ${when(k.lastUsedAt)}`,
+            k.revokedAt ? `revoked ${when(k.revokedAt)}` : 'live',
+          ].join('\t'),
+        )
+        .join('\n');
+    }
+    case 'revoke': {
+      if (!name || !/^[1-9]\d{0,8}$/.test(name)) return usage;
+      const id = Number(name);
+      const [found] = await db.select().from(staffKeys).where(eq(staffKeys.id, id));
+      if (!found) throw new AppError(4404, `No key ${id}`);
+      return (await revokeKey(db, id))
+        ? `Key ${id} "${found.name}" is revoked; it is refused from its next request on.`
+        : `Key ${id} "${found.name}" was revoked already.`;
     }
     default:
       return usage;

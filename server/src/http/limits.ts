@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ResultCode } from '@zantro/contract';
 import { defaultMessages } from './envelope.ts';
@@ -37,13 +38,27 @@ function countedPerAddress(req: FastifyRequest): boolean {
 
 /**
  * The buckets of requests, each counted by its own key. Per address: everything a client
- * sends but files, at `RATE_LIMIT_PER_MINUTE` a minute.
+ * sends but files, at `RATE_LIMIT_PER_MINUTE` a minute. Per key: a machine's calls with its
+ * key, at `KEY_RATE_LIMIT_PER_MINUTE`, apart from the address it calls from (a venue's members
+ * share that address); an unknown or revoked key counts as its address.
  */
 export const buckets = {
   perAddress: (perMinute: number) => ({
     max: perMinute,
     timeWindow: 60_000,
     allowList: (req: FastifyRequest) => !countedPerAddress(req),
+  }),
+  perKey: (
+    perMinute: number,
+    perAddress: number,
+    keyOf: (req: FastifyRequest) => Promise<{ id: number } | null>,
+  ) => ({
+    keyGenerator: async (req: FastifyRequest) => {
+      const key = await keyOf(req);
+      return key ? `key:${key.id}` : normalizeIP(req.ip);
+    },
+    max: async (_req: FastifyRequest, bucket: string) =>
+      bucket.startsWith('key:') ? perMinute : perAddress,
   }),
 };
 

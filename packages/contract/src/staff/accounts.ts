@@ -39,7 +39,11 @@ export const Venue = Type.Object({ id: Type.Integer(), name: Type.String() });
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
   at: Instant,
-  staffId: Type.Integer(),
+  /** The account that wrote; null for a key's write. */
+  staffId: Nullable(Type.Integer()),
+  /** The key that wrote; null for an account's write. */
+  keyId: Nullable(Type.Integer()),
+  /** Who wrote, as people read it: the account's name, or the key's. */
   staffName: Type.String(),
   /** The operation that wrote. */
   action: Type.String(),

@@ -20,7 +20,7 @@ export const StaffResultCode = { ...ResultCode, MustChangePassword: 4305 } as co
 const staffMeaning: Partial<Record<number, string>> = {
   [ResultCode.BadRequest]: 'A parameter is missing, malformed or unknown; the message names it',
   [ResultCode.Deactivated]: 'The account is stopped',
-  [ResultCode.Forbidden]: 'Not allowed: another role or another venue',
+  [ResultCode.Forbidden]: 'Not allowed: another role, another venue, or a key on its own account',
 };
 
 /** Every result code of the staff service: its meaning and its HTTP status. */

@@ -7,11 +7,13 @@ import { accountsStaff } from './accounts.ts';
 import type { StaffOperation, StaffRoute } from './common.ts';
 import { competitionsStaff } from './competitions.ts';
 import { contentStaff } from './content.ts';
+import { keysStaff } from './keys.ts';
 import { mallStaff } from './mall.ts';
 import { trainingsStaff } from './trainings.ts';
 
 export const staffApi = {
   ...accountsStaff,
+  ...keysStaff,
   ...trainingsStaff,
   ...competitionsStaff,
   ...mallStaff,
@@ -42,3 +44,4 @@ export * from './trainings.ts';
 export * from './competitions.ts';
 export * from './mall.ts';
 export * from './content.ts';
+export * from './keys.ts';

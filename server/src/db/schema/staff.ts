@@ -1,5 +1,5 @@
 import { boolean, integer, jsonb, pgTable, primaryKey, text, timestamp } from 'drizzle-orm/pg-core';
-import type { StaffRole } from '@zantro/contract/staff';
+import type { StaffKeyRole, StaffRole } from '@zantro/contract/staff';
 import { stadiums } from './core.ts';
 
 const at = (name: string) => timestamp(name, { withTimezone: true });
@@ -27,11 +27,25 @@ export const staffSessions = pgTable('staff_sessions', {
   revokedAt: at('revoked_at'),
 });
 
+export const staffKeys = pgTable('staff_keys', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
+  name: text('name').notNull(),
+  role: text('role').$type<StaffKeyRole>().notNull(),
+  /** Null: all venues. */
+  stadiumId: integer('stadium_id').references(() => stadiums.id),
+  keyHash: text('key_hash').notNull().unique(),
+  /** Null: issued from the command line. */
+  createdBy: integer('created_by').references(() => staffAccounts.id),
+  createdAt: at('created_at').notNull().defaultNow(),
+  lastUsedAt: at('last_used_at'),
+  revokedAt: at('revoked_at'),
+});
+
+/** Each entry's actor is an account or a key, never both. */
 export const staffAudit = pgTable('staff_audit', {
   id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
-  staffId: integer('staff_id')
-    .notNull()
-    .references(() => staffAccounts.id),
+  staffId: integer('staff_id').references(() => staffAccounts.id),
+  keyId: integer('key_id').references(() => staffKeys.id),
   at: at('at').notNull(),
   action: text('action').notNull(),
   target: text('target').notNull(),
@@ -53,3 +67,4 @@ export const staffSignInTries = pgTable(
 );
 
 export type StaffRow = typeof staffAccounts.$inferSelect;
+export type StaffKeyRow = typeof staffKeys.$inferSelect;

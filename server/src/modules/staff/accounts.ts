@@ -9,9 +9,7 @@ import { auditPage } from './audit.ts';
 import { endStaffSession, endStaffSessionsOf, startStaffSession } from './sessions.ts';
 import { checkSignIn, clearTries, locksOf, normalisedName } from './sign-in.ts';
 import type { StaffSpecs } from './types.ts';
-import { venueName } from './venues.ts';
-
-const ALL_VENUES = '全部场馆';
+import { ALL_VENUES, venueName } from './venues.ts';
 
 /** Letters and digits that cannot be mistaken for each other when read out or typed. */
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';

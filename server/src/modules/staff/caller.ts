@@ -2,19 +2,21 @@ import type { FastifyRequest } from 'fastify';
 import { ResultCode } from '@zantro/contract';
 import { StaffResultCode, type StaffAccess } from '@zantro/contract/staff';
 import type { Queryable } from '../../db/client.ts';
-import type { StaffRow } from '../../db/schema/index.ts';
+import type { StaffKeyRow, StaffRow } from '../../db/schema/index.ts';
 import { badRequest, fail } from '../../http/envelope.ts';
 import { tokenOf } from '../../http/sessions.ts';
 import type { CallerKind } from '../types.ts';
-import { writeAudit, type AuditChange } from './audit.ts';
+import { writeAudit, type Actor, type AuditChange } from './audit.ts';
+import { isKey, keyOfRequest } from './keys.ts';
 import { lookupStaffSession } from './sessions.ts';
 
-export interface StaffCaller {
-  account: StaffRow;
-  tokenHash: string;
+/** Who calls: an account by its session, or a machine by its key. */
+export type StaffCaller = (
+  { kind: 'account'; account: StaffRow; tokenHash: string } | { kind: 'key'; key: StaffKeyRow }
+) & {
   /** The operation called, named in the audit log. */
   action: string;
-}
+};
 
 /**
  * The one venue check. A staff handler reaches a venue's records only through it, so none
@@ -40,10 +42,15 @@ interface VenueScope {
 
 /** What a staff handler learns of its caller. */
 export interface StaffFacts extends VenueScope {
-  /** The signed-in account; null only on public operations. */
+  /** The signed-in account; null on public operations and for a key. */
   staff: StaffRow | null;
-  /** The signed-in account (every operation but sign-in has one). */
+  /**
+   * The signed-in account. Only operations a key may not call (`self`, `manager`) rely on it;
+   * elsewhere a key's call has none, and is refused (4304).
+   */
   requireStaff(): StaffRow;
+  /** Who calls, as the records it writes name them. */
+  actor(): Actor;
   /** The session's token hash, to end it. */
   sessionHash(): string;
   /** Writes the audit entry of this call, in the write's own transaction. */
@@ -53,8 +60,8 @@ export interface StaffFacts extends VenueScope {
 const given = (named: number | string | null | undefined) =>
   named === undefined || named === null || named === '' ? null : Number(named);
 
-/** The venue rule over an account: the scope its handlers reach records through. */
-function venueScope(requireStaff: () => Pick<StaffRow, 'stadiumId'>): VenueScope {
+/** The venue rule over an account or a key: the scope its handlers reach records through. */
+function venueScope(requireStaff: () => { stadiumId: number | null }): VenueScope {
   const mayAct = (stadiumId: number | null) => {
     const own = requireStaff().stadiumId;
     if (own !== null && own !== stadiumId) throw fail(ResultCode.Forbidden);
@@ -101,40 +108,62 @@ export function allows(
   return access === 'staff' || rolesOf[access].includes(account.role);
 }
 
+export const KEY_ON_ACCOUNT_MSG = '密钥不能用于账号本身的操作';
+
 /**
- * A staff account, known by its session token. Member tokens live in another table, so they
- * are unknown here (4301), and staff tokens are unknown to the member API the same way.
+ * A staff account, known by its session token, or a machine, known by its key. Member tokens
+ * live in another table, so they are unknown here (4301), and staff tokens are unknown to the
+ * member API the same way.
  */
 export const staffCaller: CallerKind<StaffAccess, StaffCaller, StaffFacts> = {
   levels: ['public', 'self', 'staff', 'counter', 'coach', 'manager'],
   identify: async (db, req: FastifyRequest) => {
-    const found = await lookupStaffSession(db, tokenOf(req.headers));
-    if (!found) return null;
     const action = String((req.routeOptions.config as { operation?: string }).operation ?? '');
-    return { ...found, action };
+    const token = tokenOf(req.headers);
+    if (isKey(token)) {
+      const key = await keyOfRequest(db, req);
+      return key ? { kind: 'key', key, action } : null;
+    }
+    const found = await lookupStaffSession(db, token);
+    return found ? { kind: 'account', ...found, action } : null;
   },
   // The sign-in aside, a caller may be of another role or venue.
   refusals: (access) => (access === 'public' ? [] : [403]),
   admit: (access, who) => {
     if (access === 'public') return;
     if (!who) throw fail(ResultCode.NotSignedIn);
+    if (who.kind === 'key') {
+      // A key has no account of its own to read, sign out or give a password.
+      if (access === 'self') throw fail(ResultCode.Forbidden, KEY_ON_ACCOUNT_MSG);
+      if (allows(access, { role: who.key.role, mustChangePassword: false })) return;
+      throw fail(ResultCode.Forbidden);
+    }
     if (allows(access, who.account)) return;
     throw who.account.mustChangePassword
       ? fail(StaffResultCode.MustChangePassword)
       : fail(ResultCode.Forbidden);
   },
   facts: (who) => {
-    const account = who?.account ?? null;
+    const account = who?.kind === 'account' ? who.account : null;
     const requireStaff = () => {
-      if (!account) throw fail(ResultCode.NotSignedIn);
-      return account;
+      if (account) return account;
+      throw who ? fail(ResultCode.Forbidden, KEY_ON_ACCOUNT_MSG) : fail(ResultCode.NotSignedIn);
+    };
+    const requireCaller = () => {
+      if (!who) throw fail(ResultCode.NotSignedIn);
+      return who.kind === 'key' ? who.key : who.account;
+    };
+    const actor = (): Actor => {
+      if (!who) throw fail(ResultCode.NotSignedIn);
+      return who.kind === 'key' ? { keyId: who.key.id } : { staffId: who.account.id };
     };
     return {
       staff: account,
       requireStaff,
-      sessionHash: () => who?.tokenHash ?? '',
-      ...venueScope(requireStaff),
-      audit: (tx, change) => writeAudit(tx, requireStaff().id, who?.action ?? '', change),
+      actor,
+      sessionHash: () => (who?.kind === 'account' ? who.tokenHash : ''),
+      ...venueScope(requireCaller),
+      audit: (tx, change) => writeAudit(tx, actor(), who?.action ?? '', change),
     };
   },
 };

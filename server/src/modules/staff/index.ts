@@ -7,6 +7,7 @@ import { accountSpecs } from './accounts.ts';
 import { staffCaller } from './caller.ts';
 import { competitionsSpecs } from './competitions.ts';
 import { registerDocsPage } from './docs.ts';
+import { keySpecs } from './keys.ts';
 import { contentSpecs } from './content.ts';
 import { mallSpecs } from './mall.ts';
 import { registerPictureUpload } from './mall/upload.ts';
@@ -18,7 +19,14 @@ const CONSOLE_PATH = '/console/';
 
 /** Every staff operation, each served by one file. */
 export function staffSpecs(): StaffSpecs {
-  const parts = [accountSpecs, trainingsSpecs, competitionsSpecs, mallSpecs, contentSpecs];
+  const parts = [
+    accountSpecs,
+    keySpecs,
+    trainingsSpecs,
+    competitionsSpecs,
+    mallSpecs,
+    contentSpecs,
+  ];
   const all: Record<string, unknown> = {};
   for (const part of parts) {
     for (const [name, spec] of Object.entries(part)) {

@@ -105,16 +105,18 @@ export const mallSpecs: StaffSpecs = {
   StaffCollectOrder: {
     access: 'counter',
     refuses: [404, 409],
-    handler: async ({ db, input, requireStaff, own, audit }) => {
-      const me = requireStaff();
+    handler: async ({ db, input, actor, own, audit }) => {
+      // A kiosk's key collects too; the audit names it, the order no account.
+      const who = actor();
+      const collectedBy = 'staffId' in who ? who.staffId : null;
       const id = Number(input.id);
       return db.transaction(async (tx) => {
         const before = await own(lockOrder(tx, id));
-        const after = await collectIn(tx, before, me.id, new Date());
+        const after = await collectIn(tx, before, collectedBy, new Date());
         await audit(tx, {
           target: `order ${id}`,
           before: { status: before.status },
-          after: { status: after.status, verifiedAt: after.verifiedAt, collectedBy: me.id },
+          after: { status: after.status, verifiedAt: after.verifiedAt, collectedBy },
         });
         const view = await orderView(tx, id);
         return new Reply(ResultCode.Ok, view, `核销成功：订单${id}「${view.goodsName}」`);

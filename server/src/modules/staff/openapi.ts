@@ -26,6 +26,7 @@ const parts: [string, string, object][] = [
     'Signing in, one’s own account, the accounts managers keep, the audit log',
     accountsStaff,
   ],
+  ['keys', 'Keys for machines: issued, listed and revoked by managers', staffContract.keysStaff],
   [
     'trainings',
     'What a venue’s training system posts: courses and finished trainings',
@@ -44,8 +45,12 @@ const partOf = new Map(
 );
 
 /** Who may call an operation of this access, as the document's security requirements. */
-const securityOf = (access: StaffAccess) =>
-  access === 'public' ? [] : [{ staffSession: [] as string[] }];
+function securityOf(access: StaffAccess): Record<string, string[]>[] {
+  if (access === 'public') return [];
+  // A key has a role of its own, never a manager's, and no account.
+  if (access === 'self' || access === 'manager') return [{ staffSession: [] }];
+  return [{ staffSession: [] }, { staffKey: [] }];
+}
 
 const description = `The venue's side of ZANTRO Sports: counters, coaches, managers, and the venues'
 training systems. Every reply is the envelope \`{code, msg, data}\`; \`code\` 4201 is success, and
@@ -55,6 +60,13 @@ was wrong, naming the field.
 **Signing in.** \`StaffSignIn\` answers a token, sent as \`Authorization: Bearer <token>\`; a session
 ends 12 hours after sign-in, at sign-out, or when the account's password changes. An account
 holding a one-time password answers 4305 on everything but its own account until it replaces it.
+
+**Keys for machines.** A venue's training system or kiosk calls with a key a manager issued
+(\`StaffAddKey\`, or \`npm run staff -- key add\`), sent the same way:
+\`Authorization: Bearer zk_…\`. A key has one role, \`coach\` or \`counter\`, and one venue or all;
+it has no expiry and no password, holds until revoked (from the next request on, in every
+process), and is refused (4304) on the operations of one's own account. Its requests are
+counted per key, apart from the per-address limit (429 / 4429 past it).
 
 **Strict records.** A query or body field an operation does not name is refused with 4001 naming
 it, so a misspelt field is never silently ignored.
@@ -104,6 +116,13 @@ export function staffOpenApi(specs: StaffSpecs, version: string) {
         type: 'http',
         scheme: 'bearer',
         description: 'The token `StaffSignIn` answers',
+      },
+      staffKey: {
+        type: 'http',
+        scheme: 'bearer',
+        bearerFormat: 'zk_…',
+        description:
+          "A machine's key (`zk_…`), issued by a manager: sent as `Authorization: Bearer`, like a session's token",
       },
     },
     codes: staffResultCodes,

@@ -130,7 +130,7 @@ export async function lockOrder(tx: Tx, id: number): Promise<OrderRow> {
  * Marks a locked order collected. The UPDATE is conditional as well, so a member's cancel
  * and a collection can never both take the same order; the pickup code is freed with it.
  */
-export async function collectIn(tx: Tx, order: OrderRow, staffId: number, at: Date) {
+export async function collectIn(tx: Tx, order: OrderRow, staffId: number | null, at: Date) {
   if (order.status === 3) throw conflict(CANCELLED_MSG);
   if (order.status === 2) {
     throw conflict(

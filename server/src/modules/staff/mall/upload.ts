@@ -34,7 +34,7 @@ export async function registerPictureUpload(
         onRequest: async (req) => {
           const who = await staffCaller.identify(db, req);
           staffCaller.admit(STAFF_UPLOAD_ACCESS, who);
-          const staffId = who!.account.id;
+          const staffId = staffCaller.facts(who).requireStaff().id;
           await checkAllowance(db, { staffId }, 1, new Date());
           uploader.set(req, staffId);
         },
