@@ -13,6 +13,8 @@ export default tseslint.config(
       '.tmp/**',
       'app/public/**',
       'e2e/screenshots/**',
+      // Generated from the staff API document by `npm run api`.
+      'examples/training-system/src/staff-api.ts',
     ],
   },
   js.configs.recommended,

@@ -20,7 +20,7 @@ export const isKey = (token: string) => token.startsWith(STAFF_KEY_PREFIX);
  * The live key a token is, or null (unknown or revoked). Looked up on every request, as staff
  * sessions are, so a revocation holds at once in every process.
  */
-export async function lookupKey(
+async function lookupKey(
   db: Queryable,
   token: string,
   now = new Date(),
@@ -75,7 +75,7 @@ async function keyViews(db: Queryable, where?: ReturnType<typeof eq>): Promise<K
   }));
 }
 
-export async function keyView(db: Queryable, id: number): Promise<KeyView> {
+async function keyView(db: Queryable, id: number): Promise<KeyView> {
   const [view] = await keyViews(db, eq(staffKeys.id, id));
   if (!view) throw notFound('密钥不存在');
   return view;
