@@ -57,6 +57,7 @@ const venueManager = [
   '意见反馈',
   'AI 体测',
   '员工账号',
+  'API 密钥',
   '操作日志',
   '修改密码',
 ];
@@ -124,6 +125,7 @@ describe('the menu and the address', () => {
         'AI 体测',
         '应用版本',
         '员工账号',
+        'API 密钥',
         '操作日志',
         '修改密码',
       ],

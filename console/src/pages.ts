@@ -111,6 +111,7 @@ export const pages: PageDef[] = [
   },
   {
     path: 'keys',
+    group: '管理',
     title: 'API 密钥',
     need: 'manager',
     component: defineAsyncComponent(() => import('./pages/KeysPage.vue')),
