@@ -5,6 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openLighthouse, type PageFigures } from './bench/lighthouse.ts';
 import { serialiseFigures } from './bench/serialise.ts';
+import { signInEvenness } from './bench/sign-in.ts';
 import {
   embeddedService,
   load,
@@ -172,6 +173,13 @@ async function serviceFigures(service: Service, label: string) {
   }
   return figures;
 }
+
+rows.push({
+  name: 'staff sign-in: unknown name / wrong password, time',
+  measured: await signInEvenness(),
+  budget: 1.25,
+  digits: 2,
+});
 
 buildApp();
 rows.push({
