@@ -213,6 +213,9 @@ describe('issuing and revoking keys', () => {
     expect(await runStaffCommand(['key', 'revoke', String(id)], t.database)).toContain('revoked');
     expect((await staffCall(t, 'StaffOrders', {}, secret)).code).toBe(4301);
     expect(await runStaffCommand(['key', 'add', '经理', 'manager'], t.database)).toMatch(/^Usage/);
+    await expect(
+      runStaffCommand(['key', 'add', '终'.repeat(41), 'coach'], t.database),
+    ).rejects.toThrow('密钥名称过长');
   });
 });
 

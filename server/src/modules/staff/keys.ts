@@ -93,6 +93,8 @@ export interface NewKey {
 export async function issueKey(db: Queryable, key: NewKey) {
   const name = key.name.trim();
   if (!name) throw badRequest('请填写密钥名称');
+  // The form bounds it; the command line is held to the same.
+  if ([...name].length > 40) throw badRequest('密钥名称过长');
   if (key.stadiumId !== null) await venueName(db, key.stadiumId);
   const secret = `${STAFF_KEY_PREFIX}${newSecret(32)}`;
   const [row] = await db
