@@ -454,22 +454,49 @@ function othersTrainings({ now, monthStart, historyStart }: Anchors, random: Ran
       .filter((d) => d.memberId === 7 && d.eventType === 'lanqiu')
       .map((d) => ({ ...d, memberId: 8, badges: [] })),
   );
-  // A late surge, so the season board has moved since last week.
-  for (const slot of slots(latest(addDays(now, -3), monthStart), now, 1, [21], random)) {
-    drafts.push({
-      memberId: 9,
-      stadiumId: 1,
-      eventType: 'lanqiu',
-      slot,
-      taskNumber: 9,
-      coin: 3,
-      easterEgg: 0,
-      passion: 60,
-      experience: 50,
-      badges: [],
-    });
-  }
   return drafts;
+}
+
+/**
+ * A late surge, so the season's basketball board at the first venue has moved since last week
+ * whatever the day: of the members placed second to sixth a week ago, the one closest behind the
+ * member above gains enough this week to pass them. (The pair who always train together and the
+ * demo member keep their own records.)
+ */
+function surge(all: Draft[], { now, monthStart }: Anchors, seasonStart: Date, random: Random) {
+  const weekAgo = addDays(now, -7);
+  const board = all.filter(
+    (d) => d.stadiumId === 1 && d.eventType === 'lanqiu' && d.slot.start >= seasonStart,
+  );
+  const totals = (until: Date) => {
+    const sums = new Map<number, number>();
+    for (const d of board) {
+      if (d.slot.start < until) sums.set(d.memberId, (sums.get(d.memberId) ?? 0) + d.passion);
+    }
+    return sums;
+  };
+  const then = totals(weekAgo);
+  const current = totals(now);
+  const placed = [...then.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id);
+  const gap = (i: number) => (current.get(placed[i - 1]!) ?? 0) - (current.get(placed[i]!) ?? 0);
+  const candidates = placed
+    .map((memberId, i) => ({ memberId, i }))
+    .filter(({ memberId, i }) => i >= 1 && i <= 5 && ![DEMO_MEMBER_ID, 7, 8].includes(memberId));
+  const chosen = candidates.sort((a, b) => gap(a.i) - gap(b.i))[0];
+  if (!chosen) return [];
+  const passion = Math.max(10, gap(chosen.i) + 12);
+  return slots(latest(addDays(now, -3), monthStart), now, 1, [21], random).map((slot): Draft => ({
+    memberId: chosen.memberId,
+    stadiumId: 1,
+    eventType: 'lanqiu',
+    slot,
+    taskNumber: 9,
+    coin: 3,
+    easterEgg: 0,
+    passion,
+    experience: 50,
+    badges: [],
+  }));
 }
 
 /** A training as written, with its id. */
@@ -590,7 +617,9 @@ export async function seedTraining(tx: Tx, { now, random }: SeedContext) {
   const demo = demoTrainings(at, random);
   handDemoBadges(demo, currentSeasonStart);
   const others = othersTrainings(at, random);
-  const stored = await insertTrainings(tx, [...demo.lanqiu, ...demo.paoku, ...others], skillIds);
+  const everyone = [...demo.lanqiu, ...demo.paoku, ...others];
+  everyone.push(...surge(everyone, at, currentSeasonStart, random));
+  const stored = await insertTrainings(tx, everyone, skillIds);
   await postCoins(tx, stored);
   await seedDemoPlans(tx, demo.lanqiu, at);
   await seedTierNotices(tx, stored, now);
