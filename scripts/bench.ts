@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openLighthouse, type PageFigures } from './bench/lighthouse.ts';
+import { benchPages, signedInStorage, type BenchPage } from './bench/member-pages.ts';
 import { serialiseFigures } from './bench/serialise.ts';
 import { signInEvenness } from './bench/sign-in.ts';
 import {
@@ -16,6 +17,7 @@ import {
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, '.tmp/bench-app');
+const consoleDist = path.join(root, '.tmp/bench-console');
 const shots = path.join(root, '.tmp/bench');
 
 interface Row {
@@ -32,11 +34,11 @@ interface Row {
 const rows: Row[] = [];
 const notes: string[] = [];
 
-function buildApp() {
+function build(workspace: 'app' | 'console', outDir: string) {
   execFileSync(
     path.join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: path.join(root, 'app') },
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: path.join(root, workspace) },
   );
 }
 
@@ -50,96 +52,81 @@ function allJsKb() {
     .reduce((sum, f) => sum + gzipKb(path.join(assets, f)), 0);
 }
 
-/** The scripts a page really loaded, gzip-sized from the build. */
-const loadedJsKb = (scripts: string[]) =>
-  [...new Set(scripts)].reduce((sum, p) => sum + gzipKb(path.join(dist, p)), 0);
+const budgets = { performance: 95, cls: 0.05, tbt: 100, jsKb: 90, jsFiles: 12, consoleJsKb: 120 };
 
-/** What the app keeps for a signed-in member who has passed the start screen and consented. */
-async function signedInStorage(service: Service): Promise<Record<string, string>> {
-  const token = service.demoToken;
-  const res = await fetch(`${service.url}/userapi/user/info/details`, {
-    headers: { 'X-Request-Token': token, Authorization: token },
+function pageRows(page: BenchPage, f: PageFigures): Row[] {
+  const row = (what: string, measured: number, budget: number, digits: number, unit?: string) => ({
+    name: `${page.name}: ${what}`,
+    measured,
+    budget,
+    digits,
+    ...(unit ? { unit } : {}),
   });
-  const record = ((await res.json()) as { data: Record<string, unknown> }).data;
-  const venues = await fetch(`${service.url}/userapi/sys/stadium`).then(
-    (r) => r.json() as Promise<{ data: unknown[] }>,
-  );
-  const json = JSON.stringify;
-  return {
-    '__platform:privacy-consent': '1',
-    'user-token': json(token),
-    UserInfo: json({ ...record, token }),
-    TabbarActive: json(2),
-    SexAll: json((record.sex as string) || '男'),
-    Stadium: json(venues.data[0]),
-    isStart: json(true),
-  };
+  const shared = [row('CLS', f.cls, budgets.cls, 3), row('TBT', f.tbt, budgets.tbt, 0, 'ms')];
+  if (page.desktop) return [row('JS transferred', f.jsKb, budgets.consoleJsKb, 1, 'KB'), ...shared];
+  return [
+    { ...row('Lighthouse performance', f.performance, budgets.performance, 0), atLeast: true },
+    row('LCP', f.lcp / 1000, page.lcpBudget ?? 2, 2, 's'),
+    ...shared,
+    row('JS transferred', f.jsKb, budgets.jsKb, 1, 'KB'),
+    row('JS files loaded', f.jsFiles, budgets.jsFiles, 0),
+  ];
 }
 
 async function lighthouseFigures(service: Service) {
   const lh = await openLighthouse(process.env.CHROMIUM_PATH || '/usr/bin/chromium');
   try {
-    const start = await lh.measure(`${service.url}/`, {
+    const signedIn = await signedInStorage(service);
+    for (const page of await benchPages(service)) {
+      const f = await lh.measure(`${service.url}${page.at}`, {
+        runs: 3,
+        ...(page.signedIn ? { storage: signedIn } : {}),
+        ...(page.desktop ? { desktop: true } : {}),
+        screenshot: path.join(shots, `${page.file}.jpg`),
+      });
+      rows.push(...pageRows(page, f));
+      if (page.name === 'start page' || page.name === 'training tab') {
+        rows.push({
+          name: `${page.name}: Lighthouse accessibility`,
+          measured: f.accessibility,
+          budget: 95,
+          atLeast: true,
+          digits: 0,
+        });
+      }
+      notes.push(
+        `${page.name}: perf ${f.performance}, LCP ${(f.lcp / 1000).toFixed(2)} s, ${f.requests} requests, ` +
+          `${f.jsFiles} JS files ${f.jsKb.toFixed(1)} KB; ended at ${f.finalUrl}; LCP element ${f.lcpElement}; shifts: ${f.shifts}`,
+      );
+    }
+    const flow = await lh.tapFlow(`${service.url}/#/pages/tabbar/index`, {
       runs: 3,
-      screenshot: path.join(shots, 'start-page.jpg'),
+      storage: signedIn,
+      dismiss: '.van-popup:not([style*="display: none"]) .tip__button',
+      tap: '.tabbar__item:nth-child(1)',
+      until: '[data-test=finished], .game',
     });
-    const tab = await lh.measure(`${service.url}/#/pages/tabbar/index`, {
-      runs: 3,
-      storage: await signedInStorage(service),
-      screenshot: path.join(shots, 'training-tab.jpg'),
-    });
-    return { start, tab };
+    rows.push(
+      {
+        name: 'tap from the training to the competition tab: INP',
+        measured: flow.inp,
+        budget: 200,
+        digits: 0,
+        unit: 'ms',
+        note: 'the timespan saw no interaction',
+      },
+      {
+        name: 'tap from the training to the competition tab: CLS',
+        measured: flow.cls,
+        budget: budgets.cls,
+        digits: 3,
+      },
+    );
+    notes.push(`tab tap timespan: TBT ${flow.tbt.toFixed(0)} ms`);
+    notes.push(`screenshots and reports: ${path.relative(root, shots)}/`);
   } finally {
     await lh.close();
   }
-}
-
-function recordPages({ start, tab }: { start: PageFigures; tab: PageFigures }) {
-  rows.push(
-    {
-      name: 'JS to show the signed-in training tab (gzip)',
-      measured: loadedJsKb(tab.scripts),
-      budget: 120,
-      digits: 1,
-      unit: 'KB',
-    },
-    {
-      name: 'Lighthouse performance, training tab',
-      measured: tab.performance,
-      budget: 90,
-      atLeast: true,
-      digits: 0,
-    },
-    {
-      name: 'Lighthouse performance, start page',
-      measured: start.performance,
-      budget: 98,
-      atLeast: true,
-      digits: 0,
-    },
-    { name: 'LCP, training tab', measured: tab.lcp / 1000, budget: 2.5, digits: 2, unit: 's' },
-    { name: 'TBT, training tab', measured: tab.tbt, budget: 100, digits: 0, unit: 'ms' },
-    { name: 'CLS, training tab', measured: tab.cls, budget: 0.05, digits: 3 },
-    {
-      name: 'Lighthouse accessibility, training tab',
-      measured: tab.accessibility,
-      budget: 95,
-      atLeast: true,
-      digits: 0,
-    },
-    {
-      name: 'Lighthouse accessibility, start page',
-      measured: start.accessibility,
-      budget: 95,
-      atLeast: true,
-      digits: 0,
-    },
-  );
-  notes.push(
-    `start page: LCP ${(start.lcp / 1000).toFixed(2)} s, TBT ${start.tbt.toFixed(0)} ms, CLS ${start.cls.toFixed(3)}; ended at ${start.finalUrl}; LCP element ${start.lcpElement}`,
-    `training tab: ended at ${tab.finalUrl}; LCP element ${tab.lcpElement}`,
-    `screenshots: ${path.relative(root, shots)}/start-page.jpg, training-tab.jpg`,
-  );
 }
 
 const routes = {
@@ -174,29 +161,8 @@ async function serviceFigures(service: Service, label: string) {
   return figures;
 }
 
-rows.push({
-  name: 'staff sign-in: unknown name / wrong password, time',
-  measured: await signInEvenness(),
-  budget: 1.25,
-  digits: 2,
-});
-
-buildApp();
-rows.push({
-  name: 'all JS of the build (gzip)',
-  measured: allJsKb(),
-  budget: 200,
-  digits: 1,
-  unit: 'KB',
-});
-
-const embedded = await embeddedService(dist);
-try {
-  try {
-    recordPages(await lighthouseFigures(embedded));
-  } catch (err) {
-    notes.push(`Lighthouse did not run: ${(err as Error).message}`);
-  }
+/** The service's own figures on the embedded database. */
+async function embeddedRows(embedded: Service) {
   const f = await serviceFigures(embedded, 'embedded');
   rows.push(
     {
@@ -234,12 +200,46 @@ try {
     atLeast: true,
     digits: 2,
   });
+}
+
+// `--pages`: only the builds and the pages, without the service under load.
+const pagesOnly = process.argv.includes('--pages');
+const began = Date.now();
+if (!pagesOnly) {
+  rows.push({
+    name: 'staff sign-in: unknown name / wrong password, time',
+    measured: await signInEvenness(),
+    budget: 1.25,
+    digits: 2,
+  });
+}
+
+build('app', dist);
+build('console', consoleDist);
+rows.push({
+  name: 'all JS of the build (gzip)',
+  measured: allJsKb(),
+  budget: 200,
+  digits: 1,
+  unit: 'KB',
+});
+
+const embedded = await embeddedService(dist, consoleDist);
+try {
+  try {
+    await lighthouseFigures(embedded);
+  } catch (err) {
+    notes.push(`Lighthouse did not run: ${(err as Error).message}`);
+  }
+  if (!pagesOnly) await embeddedRows(embedded);
 } finally {
   await embedded.stop();
 }
 
 const serverUrl = process.env.DATABASE_URL;
-if (serverUrl) {
+if (pagesOnly) {
+  // the service's rows are left out on purpose
+} else if (serverUrl) {
   const onPg = await postgresService(serverUrl, dist);
   try {
     const f = await serviceFigures(onPg, 'postgres');
@@ -296,3 +296,4 @@ for (const r of rows) {
 }
 console.log('');
 for (const n of notes) console.log(n);
+console.log(`bench ran ${((Date.now() - began) / 60_000).toFixed(1)} min`);

@@ -78,8 +78,8 @@ function spawnAt(env: Record<string, string>) {
   });
 }
 
-/** The service on a fresh embedded database of its own, serving the built app. */
-export async function embeddedService(appDist: string): Promise<Service> {
+/** The service on a fresh embedded database of its own, serving the built app (and console). */
+export async function embeddedService(appDist: string, consoleDist = ''): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-bench-'));
   // Filled here and closed again: the embedded database is one process's at a time.
   const database = await openPglite(path.join(dataDir, 'db'));
@@ -89,6 +89,7 @@ export async function embeddedService(appDist: string): Promise<Service> {
     DATABASE_URL: '',
     DATA_DIR: dataDir,
     APP_DIST: appDist,
+    ...(consoleDist ? { CONSOLE_DIST: consoleDist } : {}),
   });
   return {
     url,
