@@ -193,9 +193,7 @@ describe('signing in', () => {
     await leaveOneTap(run);
     await page.evaluate((target) => window.__zantro!.pages.push(target), '/pages/login/forget');
     await page.waitForURL(/#\/pages\/login\/forget/);
-    await expect
-      .poll(() => page.locator('.van-nav-bar__title:visible').innerText())
-      .toBe('忘记密码');
+    await expect.poll(() => page.locator('.zt-bar__title:visible').innerText()).toBe('忘记密码');
 
     const telephone = DEMO_TELEPHONE;
     const before = (await run.service.outbox(telephone)).length;
@@ -211,9 +209,7 @@ describe('signing in', () => {
 
     // The reset key never reaches the address, so it stays out of the browser's history.
     await page.waitForURL(/#\/pages\/login\/reset$/);
-    await expect
-      .poll(() => page.locator('.van-nav-bar__title:visible').innerText())
-      .toBe('重置密码');
+    await expect.poll(() => page.locator('.zt-bar__title:visible').innerText()).toBe('重置密码');
     await field(run, '输入密码').fill('Zantro-2025');
     await field(run, '输入再次输入密码').fill('Zantro-2024');
     // Inert while the two differ: a tap sends nothing. The tap once they agree does send, so a

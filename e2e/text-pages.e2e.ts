@@ -27,7 +27,7 @@ describe('text pages', () => {
       const body = page.locator('.text-page__body:visible');
       await expect.poll(() => body.innerText(), { timeout: 10_000 }).toMatch(phrase);
       const own = target.startsWith('/pages/user/');
-      const heading = own ? '.text-page__title' : '.van-nav-bar__title';
+      const heading = own ? '.text-page__title' : '.zt-bar__title';
       expect(await page.locator(`${heading}:visible`).innerText()).toBe(title);
       expect((await body.innerText()).length).toBeGreaterThan(100);
       if (target === '/pages/user/privacy' || target === '/pages/login/info') {

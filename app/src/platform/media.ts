@@ -1,6 +1,9 @@
+import { defineAsyncComponent } from 'vue';
 import { mountSheet } from './sheets/host.ts';
-import PreviewSheet from './sheets/PreviewSheet.vue';
 import { slot } from './slot.ts';
+
+// The preview carries the kit's carousel; fetched when a picture is first opened.
+const PreviewSheet = defineAsyncComponent(() => import('./sheets/PreviewSheet.vue'));
 
 interface ChooseImageOptions {
   /** At most this many pictures. */

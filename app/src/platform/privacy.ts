@@ -1,8 +1,11 @@
+import { defineAsyncComponent } from 'vue';
 import { mountSheet } from './sheets/host.ts';
-import ExitScreen from './sheets/ExitScreen.vue';
-import PrivacyDialog from './sheets/PrivacyDialog.vue';
 import { slot } from './slot.ts';
 import { system } from './system.ts';
+
+// Only a first start asks: every later start goes on without fetching the dialog.
+const PrivacyDialog = defineAsyncComponent(() => import('./sheets/PrivacyDialog.vue'));
+const ExitScreen = defineAsyncComponent(() => import('./sheets/ExitScreen.vue'));
 
 /** A run of the message: plain text, or a link to a web page. */
 export interface PrivacySegment {

@@ -1,11 +1,13 @@
-import { reactive } from 'vue';
+import { defineAsyncComponent, reactive } from 'vue';
 import { config } from '../config.ts';
 import { http } from './http.ts';
 import { slot } from './slot.ts';
 import { mountSheet } from './sheets/host.ts';
 import type { MountedSheet } from './sheets/host.ts';
-import IdentitySheet from './sheets/IdentitySheet.vue';
-import OneTapSheet from './sheets/OneTapSheet.vue';
+
+// Drawn only when a member signs in: no other page fetches them.
+const IdentitySheet = defineAsyncComponent(() => import('./sheets/IdentitySheet.vue'));
+const OneTapSheet = defineAsyncComponent(() => import('./sheets/OneTapSheet.vue'));
 
 /** A button of the app's own shown on the one-tap page, told apart by its provider. */
 export interface OneTapButton {

@@ -1,10 +1,10 @@
 // From the components' own folders: the whole kit would load for every test of a screen.
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import type { ToastType } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import { slot } from './slot.ts';
+
+let loading: Promise<typeof import('./ui-kit.ts')> | null = null;
+/** Settles in the order of the calls, so what was asked for last is what stays shown. */
+const kit = () => (loading ??= import('./ui-kit.ts'));
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -78,24 +78,29 @@ export function createWebUi(): UiPort {
   return {
     toast(text, options = {}) {
       take('toast');
-      showToast({
-        message: text,
-        type: toastTypes[options.icon ?? 'none'],
-        duration: options.duration ?? 1500,
-        wordBreak: 'break-word',
-        ...statusLine,
-      });
+      void kit().then((k) =>
+        k.showToast({
+          message: text,
+          type: toastTypes[options.icon ?? 'none'],
+          duration: options.duration ?? 1500,
+          wordBreak: 'break-word',
+          ...statusLine,
+        }),
+      );
     },
     showLoading(title = '') {
       take('loading');
-      showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusLine });
+      void kit().then((k) =>
+        k.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusLine }),
+      );
     },
     hideLoading() {
       if (shown !== 'loading') return;
       shown = null;
-      closeToast();
+      void kit().then((k) => k.closeToast());
     },
     async modal(options) {
+      const { showDialog } = await kit();
       try {
         await showDialog({
           title: options.title ?? '',
@@ -113,21 +118,23 @@ export function createWebUi(): UiPort {
     },
     openWaiting(title) {
       const mine = take('waiting');
-      const toast = showLoadingToast({
-        message: title,
-        forbidClick: true,
-        duration: 0,
-        ...statusLine,
-      });
       const stillMine = () => shown === 'waiting' && generation === mine;
+      let message = title;
+      let toast: { message: string | number } | null = null;
+      void kit().then((k) => {
+        if (!stillMine()) return;
+        toast = k.showLoadingToast({ message, forbidClick: true, duration: 0, ...statusLine });
+      });
       return {
         setTitle(next) {
-          if (stillMine()) toast.message = next;
+          if (!stillMine()) return;
+          message = next;
+          if (toast) toast.message = next;
         },
         close() {
           if (!stillMine()) return;
           shown = null;
-          closeToast();
+          void kit().then((k) => k.closeToast());
         },
       };
     },

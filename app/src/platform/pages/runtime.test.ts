@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appGlobals } from '../../globals.ts';
 import { installPlatform } from '../index.ts';
 import { installFakes } from '../testing/index.ts';
@@ -245,10 +245,10 @@ describe('page frame', () => {
   ] as const)(
     'draws the standard bar with its title and a back arrow: %s',
     async (_case, open, after) => {
-      expect(host.find('.van-nav-bar').exists()).toBe(false);
+      expect(host.find('.zt-bar').exists()).toBe(false);
       await runtime[open]('/pages/a/two');
       await flushPromises();
-      const bar = host.findAll('.zt-page').at(-1)?.find('.van-nav-bar');
+      const bar = host.findAll('.zt-page').at(-1)?.find('.zt-bar');
       expect(bar?.text()).toContain('二');
       await bar?.find('button[aria-label="返回"]').trigger('click');
       await flushPromises();
@@ -259,7 +259,7 @@ describe('page frame', () => {
   it('draws no back arrow on a root page alone, which has nowhere to lead back to', async () => {
     await runtime.relaunch('/pages/b/root');
     await flushPromises();
-    const bar = host.findAll('.zt-page').at(-1)?.find('.van-nav-bar');
+    const bar = host.findAll('.zt-page').at(-1)?.find('.zt-bar');
     expect(bar?.text()).toContain('根');
     expect(bar?.find('button[aria-label="返回"]').exists()).toBe(false);
   });
@@ -285,6 +285,7 @@ describe('page frame', () => {
   it('offers pull-down refresh only where the table enables it', async () => {
     expect(host.find('.van-pull-refresh').exists()).toBe(false);
     await runtime.push('/pages/b/refresh');
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(host.find('.van-pull-refresh').exists()).toBe(true);
     const context = runtime.top?.context;
