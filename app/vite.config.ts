@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { chunkPlan } from './build/chunks.ts';
 import { precompress } from './build/compress.ts';
 import { iconFont } from './build/icon-font.ts';
 import { rpx } from './postcss/rpx.ts';
@@ -10,12 +12,35 @@ import { rpx } from './postcss/rpx.ts';
 const service = 'http://localhost:8080';
 const proxied = ['/userapi', '/dev', '/assets', '/agreement-user', '/agreement-privacy'];
 
+/**
+ * The kit's parts each from its own folder: through the kit's index every part would be tied
+ * to every page that uses any part, and the build could not keep them with their pages.
+ */
+function vantParts(): ComponentResolver {
+  const kit = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name);
+      if (!found || typeof found === 'string' || !name.startsWith('Van')) return found;
+      const folder = name
+        .slice(3)
+        .replace(/\B([A-Z])/g, '-$1')
+        .toLowerCase();
+      return { ...found, from: `vant/es/${folder}/index.mjs` };
+    },
+  };
+}
+
+const chunks = chunkPlan();
+
 export default defineConfig({
   plugins: [
     iconFont(),
     vue(),
-    components({ resolvers: [VantResolver()], dts: false }),
+    components({ resolvers: [vantParts()], dts: false }),
     precompress(),
+    chunks.plugin,
   ],
   css: { postcss: { plugins: [rpx()] } },
   server: {
@@ -23,5 +48,22 @@ export default defineConfig({
       proxied.map((path) => [path, { target: service, changeOrigin: true }]),
     ),
   },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 1 },
+            {
+              name: (id) => chunks.nameOf(id),
+              // What the first script holds stays there, though grouped modules import it.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -4,7 +4,7 @@ import App from './App.vue';
 import { appGlobals } from './globals.ts';
 import { launch } from './launch.ts';
 import { loginPath, mainTabPath, pageTable } from './pages.ts';
-import { warmMainTab } from './pages/tabbar/tabs.ts';
+import { opensMainTab, warmMainTab } from './pages/tabbar/tabs.ts';
 import { privacyDialog } from './privacy-dialog.ts';
 import { getToken } from './state/index.ts';
 import { installPlatform, pages, privacy, storage } from './platform/index.ts';
@@ -34,8 +34,9 @@ async function boot(): Promise<void> {
   installPlatform({ pages: runtime });
   if (import.meta.env.MODE === 'e2e') window.__zantro = { request, storage, pages };
 
-  // A stored login goes on to the main tab, on the training tab the launch step chooses.
-  if (getToken()) warmMainTab(2);
+  // A stored login goes on to the main tab, on the training tab the launch step chooses, from
+  // the start screen or from its own address; a deeper page does not need it.
+  if (getToken() && opensMainTab(shell.initialTarget())) warmMainTab(2);
   // The launch step sends its calls now; the first page does not wait for their answers, and
   // a failing launch step must not keep the member from it.
   try {

@@ -31,6 +31,15 @@ export const tabPicture = (n: TabNumber, active: boolean) =>
   `/static/tabbar/${n}${active ? '-active' : ''}.png`;
 
 /**
+ * Whether a start at this address (the hash, without "#") reaches the main tab screen for a
+ * signed-in member: no address or the start screen lead there, and so does its own.
+ */
+export function opensMainTab(target: string): boolean {
+  const path = target.split('?')[0]!.replace(/\/+$/, '');
+  return path === '' || path === '/pages/start' || path === '/pages/tabbar/index';
+}
+
+/**
  * Fetches the main tab screen's code and its tab's at once, for a start that will show them:
  * one after the other, each would wait for the one before to arrive and run.
  */
