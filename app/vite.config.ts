@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { chunkPlan } from './build/chunks.ts';
 import { precompress } from './build/compress.ts';
 import { iconFont } from './build/icon-font.ts';
+import { pageHead } from './build/page-head.ts';
 import { rpx } from './postcss/rpx.ts';
 
 // The service, which `npm run dev` starts beside Vite's dev server.
@@ -39,8 +40,12 @@ export default defineConfig({
     iconFont(),
     vue(),
     components({ resolvers: [vantParts()], dts: false }),
-    precompress(),
     chunks.plugin,
+    pageHead({
+      consent: /[\\/]platform[\\/]sheets[\\/]PrivacyDialog\.vue$/,
+      mainTab: [/[\\/]pages[\\/]tabbar[\\/]index\.vue$/, /[\\/]pages[\\/]war[\\/]War\.vue$/],
+    }),
+    precompress(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   server: {

@@ -65,3 +65,31 @@ describe('the built app’s page', () => {
     expect((await t.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache');
   });
 });
+
+describe('a built page with inline script and styles', () => {
+  const script = "'sha256-pyefX/gC5kbG1nRKuj1pU7KS0M8uBA5q/Zot7AtAawE='";
+  const style = "'sha256-u9K7JzhVc2SOJc9bpyPSGF/C4XsSqA8JR21wpTRD5IE='";
+  let t: TestApp;
+  let appDist: string;
+  beforeAll(async () => {
+    appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'zantro-app-'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+    // What the build wrote, with an entry that is no hash, which must never reach the policy.
+    fs.writeFileSync(
+      path.join(appDist, 'page-policy.json'),
+      JSON.stringify({ 'script-src': [script, "'unsafe-inline'"], 'style-src': [style, '*'] }),
+    );
+    t = await testApp({ seed: false, env: { APP_DIST: appDist } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDist, { recursive: true, force: true });
+  });
+
+  it('allows them by the hashes its build wrote, and nothing else from that file', async () => {
+    const policy = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'self' ${script};`);
+    expect(policy).toContain(`style-src 'self' ${style};`);
+    expect(policy).not.toMatch(/(script|style)-src [^;]*(unsafe|\*)/);
+  });
+});

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
@@ -16,21 +17,43 @@ const unused = [
   'usb',
 ];
 
+/** The hashes of a built page's inline script and styles, written by its build. */
+interface InlineHashes {
+  'script-src'?: string[];
+  'style-src'?: string[];
+}
+
+const hashSource = /^'sha256-[A-Za-z0-9+/]+=*'$/;
+
+/** What the build wrote beside the page; only hash sources are taken from it. */
+function inlineHashes(root: string): InlineHashes {
+  const file = path.join(root, 'page-policy.json');
+  if (!fs.existsSync(file)) return {};
+  const read = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const hashes = (key: string) =>
+    Array.isArray(read[key])
+      ? read[key].filter((h): h is string => typeof h === 'string' && hashSource.test(h))
+      : [];
+  return { 'script-src': hashes('script-src'), 'style-src': hashes('style-src') };
+}
+
 /**
  * The built app's page: what it may load and from where, and that no other site may frame
  * it. Scripts and style sheets come only from its own bundle; style attributes are the
  * charts' tooltips; pictures and videos may come from the web (service texts and course
- * videos name them); the web view frames outside pages. The UI kit's icon font is inlined,
+ * videos name them); the web view frames outside pages. The page's own inline script and
+ * styles are allowed by the hashes its build wrote. The UI kit's icon font is inlined,
  * but its rule names a copy on the kit's CDN as a fallback, which the browser checks
  * against the policy even though it never loads it.
  */
-function appPageHeaders(config: Config): Record<string, string> {
+function appPageHeaders(config: Config, inline: InlineHashes): Record<string, string> {
   const service = new URL(config.publicBaseUrl).origin;
   const own = `'self' ${service}`;
+  const withHashes = (hashes: string[] | undefined) => ["'self'", ...(hashes ?? [])].join(' ');
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    `script-src ${withHashes(inline['script-src'])}`,
+    `style-src ${withHashes(inline['style-src'])}`,
     "style-src-attr 'unsafe-inline'",
     `img-src ${own} data: blob: https:`,
     `media-src ${own} blob: https:`,
@@ -85,7 +108,7 @@ export async function serveBuiltPage(
   prefix: string,
 ): Promise<boolean> {
   if (!fs.existsSync(root)) return false;
-  const pageHeaders = appPageHeaders(config);
+  const pageHeaders = appPageHeaders(config, inlineHashes(root));
   await app.register(fastifyStatic, {
     root,
     prefix,

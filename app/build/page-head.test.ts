@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { preloadScript } from './page-head.ts';
+
+const script = preloadScript(['/assets/Privacy.js'], ['/assets/tabbar.js', '/assets/tabbar.css']);
+
+/** Runs the page's inline script as the browser would, at an address with the given storage. */
+function preloadsAt(hash: string, stored: Record<string, string>) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  location.hash = hash;
+  new Function(script)();
+  return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
+}
+
+const consented = { '__platform:privacy-consent': '1' };
+const signedIn = { ...consented, 'user-token': '"abc"' };
+
+beforeEach(() => document.head.replaceChildren());
+
+describe('the page’s preload script', () => {
+  it.each([
+    ['a first start', '', {}, [['modulepreload', '/assets/Privacy.js']]],
+    ['a signed-out member', '', consented, []],
+    ['a signed-in member at the start', '', signedIn, 'tab'],
+    ['a signed-in member at the main tab', '#/pages/tabbar/index', signedIn, 'tab'],
+    ['a signed-in member on a deeper page', '#/pages/war/history', signedIn, []],
+    ['a member whose token was removed', '', { ...consented, 'user-token': '""' }, []],
+  ])('for %s', (_case, hash, stored, expected) => {
+    const tab = [
+      ['modulepreload', '/assets/tabbar.js'],
+      ['preload', '/assets/tabbar.css'],
+    ];
+    expect(preloadsAt(hash, stored)).toEqual(expected === 'tab' ? tab : expected);
+  });
+});
