@@ -26,7 +26,7 @@ export interface PageFigures {
   shifts: string;
 }
 
-export interface FlowFigures {
+interface FlowFigures {
   /** ms; null when the timespan saw no interaction. */
   inp: number | null;
   tbt: number;
@@ -50,7 +50,7 @@ interface Detail {
   data?: string;
 }
 
-export interface MeasureOptions {
+interface MeasureOptions {
   runs: number;
   /** Written into the page's localStorage before each run (values as stored: already text). */
   storage?: Record<string, string>;
