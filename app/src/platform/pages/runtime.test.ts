@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appGlobals } from '../../globals.ts';
 import { installPlatform } from '../index.ts';
 import { installFakes } from '../testing/index.ts';
@@ -285,9 +285,10 @@ describe('page frame', () => {
   it('offers pull-down refresh only where the table enables it', async () => {
     expect(host.find('.van-pull-refresh').exists()).toBe(false);
     await runtime.push('/pages/b/refresh');
-    await vi.dynamicImportSettled();
     await flushPromises();
     expect(host.find('.van-pull-refresh').exists()).toBe(true);
+    // The kit's part is fetched before the page opens, so the page hears its own load.
+    expect(log).toContain('refresh load {}');
     const context = runtime.top?.context;
     context?.startRefresh();
     expect(log.at(-1)).toBe('refresh refresh');

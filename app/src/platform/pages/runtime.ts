@@ -4,6 +4,7 @@ import { ui } from '../ui.ts';
 import { PageContext } from './context.ts';
 import { createSilentShell } from './shell.ts';
 import type { PageShell } from './shell.ts';
+import { loadPullRefresh } from './pull-refresh.ts';
 import { formatTarget, resolveTarget } from './target.ts';
 import type { PageNavigator, PageDef, PageQuery } from './types.ts';
 
@@ -174,7 +175,10 @@ export class PageRuntime implements PageNavigator {
       return null;
     }
     try {
-      const loaded = await def.component();
+      const [loaded] = await Promise.all([
+        def.component(),
+        def.pullDownRefresh ? loadPullRefresh() : undefined,
+      ]);
       return this.open(def, isModule(loaded) ? loaded.default : loaded, query);
     } catch (err) {
       console.error(err);
