@@ -9,6 +9,8 @@ export default mergeConfig(
       root: import.meta.dirname,
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      // Element Plus's parts import their CSS; Vite has to see them to drop it.
+      server: { deps: { inline: ['element-plus'] } },
     },
   }),
 );

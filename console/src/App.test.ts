@@ -24,6 +24,12 @@ function service(me: unknown) {
   return paths;
 }
 
+/** The sign-in and password pages are fetched when shown. */
+async function shown() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 async function open(hash: string, me: unknown) {
   location.hash = hash;
   signedIn('tok-1', account('counter'));
@@ -147,6 +153,7 @@ describe('the menu and the address', () => {
       ok(account('manager', { mustChangePassword: true })),
     );
     expect(menu).toEqual([]);
+    await shown();
     expect(wrapper.find('[data-test="forced"]').exists()).toBe(true);
   });
 });
@@ -154,6 +161,7 @@ describe('the menu and the address', () => {
 describe('an ended session', () => {
   it('goes back to sign-in and forgets the token', async () => {
     const { wrapper } = await open('#/collect', { code: 4301, msg: '登录已过期，请重新登录' });
+    await shown();
 
     expect(wrapper.find('nav').exists()).toBe(false);
     expect(wrapper.text()).toContain('请使用员工账号登录');

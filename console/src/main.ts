@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import 'element-plus/dist/index.css';
+// The loading directive is no component, so no page's import brings its styles.
+import 'element-plus/es/components/loading/style/css';
 import './theme.css';
 import App from './App.vue';
 

@@ -1,7 +1,6 @@
 /** The console's pages, each with who may open it; the menu shows only what the account may do. */
 import { defineAsyncComponent, type Component } from 'vue';
 import type { Need } from './session.ts';
-import PasswordPage from './pages/PasswordPage.vue';
 
 /** The menu's sections, in order. */
 export const groups = ['柜台', '赛事', '商城', '内容', '管理', '我的'] as const;
@@ -128,6 +127,6 @@ export const pages: PageDef[] = [
     group: '我的',
     title: '修改密码',
     need: 'staff',
-    component: PasswordPage,
+    component: defineAsyncComponent(() => import('./pages/PasswordPage.vue')),
   },
 ];
