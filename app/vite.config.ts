@@ -8,6 +8,7 @@ import { precompress } from './build/compress.ts';
 import { iconFont } from './build/icon-font.ts';
 import { pageHead } from './build/page-head.ts';
 import { rpx } from './postcss/rpx.ts';
+import { staticCopies } from './build/static-copies.ts';
 
 // The service, which `npm run dev` starts beside Vite's dev server.
 const service = 'http://localhost:8080';
@@ -38,7 +39,9 @@ const chunks = chunkPlan();
 export default defineConfig({
   plugins: [
     iconFont(),
-    vue(),
+    staticCopies(),
+    // A picture's address in a template stays an address (the copies plugin names it).
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     components({ resolvers: [vantParts()], dts: false }),
     chunks.plugin,
     pageHead({

@@ -127,8 +127,9 @@ describe('the shared selectors and date pickers', () => {
     const rows = page.locator('.motion__row');
     await expect.poll(() => rows.count()).toBe(3);
     expect(await page.locator('.motion__row--on .motion__name').innerText()).toBe('翔弧篮球');
-    expect(await page.locator('.motion__picture').first().getAttribute('src')).toBe(
-      '/static/event/11.png',
+    // The picture itself, or its copy named by its content.
+    expect(await page.locator('.motion__picture').first().getAttribute('src')).toMatch(
+      /^\/(assets\/)?static\/event\/11(-[\w-]{8})?\.png$/,
     );
     await run.shot('sheets-single');
     await rows.nth(1).click();

@@ -4,7 +4,8 @@
 //   node art/build.mjs            all pictures
 //   node art/build.mjs rank tx    only the paths containing one of the words
 import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STATIC } from './draw/static.mjs';
@@ -35,6 +36,52 @@ const ROOTS = {
   },
 };
 
+// A picture at least this wide (rpx) is also drawn for each screen density, as PNG and WebP,
+// so that a phone fetches the size it shows: 1x and 2x of the widest column (480 px for 750
+// rpx); its 3x is the PNG at twice the display size. `src/styles/responsive-pictures.ts` lists
+// their srcsets.
+const RESPONSIVE_MIN = 300;
+const DENSITIES = [
+  ['1x', 480 / 750],
+  ['2x', 960 / 750],
+  ['3x', 2],
+];
+const responsive = {};
+
+/** The picture drawn `width` px wide, as the app serves it. */
+function draw(source, width, fold) {
+  const image = new Resvg(source, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  }).render();
+  return { image, png: optimisePng(image.pixels, image.width, image.height, { fold }) };
+}
+
+async function drawDensities(key, source, w, pngDir, rel) {
+  const set = { png: [], webp: [] };
+  for (const [density, perRpx] of DENSITIES) {
+    const base = rel.replace(/\.png$/, density === '3x' ? '' : `@${density}`);
+    const png =
+      density === '3x'
+        ? readFileSync(join(pngDir, rel))
+        : draw(source, Math.round(w * perRpx), true).png;
+    if (density !== '3x') writeFileSync(join(pngDir, `${base}.png`), png);
+    set.png.push(`/static/${base}.png ${density}`);
+    // Flat drawings often pack smaller as PNG: a WebP is kept only where it is the smaller.
+    const webp = await sharp(png).webp({ quality: 82, effort: 6 }).toBuffer();
+    const webpName = rel.replace(/\.png$/, `@${density}.webp`);
+    const webpFile = join(pngDir, webpName);
+    if (webp.length < png.length) {
+      writeFileSync(webpFile, webp);
+      set.webp.push(`/static/${webpName} ${density}`);
+    } else {
+      rmSync(webpFile, { force: true });
+      set.webp.push(`/static/${base}.png ${density}`);
+    }
+  }
+  responsive[key] = { png: set.png.join(', '), webp: set.webp.join(', ') };
+}
+
 const words = process.argv.slice(2);
 let count = 0;
 let bytes = 0;
@@ -56,21 +103,28 @@ for (const [name, root] of Object.entries(ROOTS)) {
     const svgFile = join(root.svgDir, rel.replace(/\.png$/, '.svg'));
     mkdirSync(dirname(svgFile), { recursive: true });
     writeFileSync(svgFile, source);
-    const image = new Resvg(source, {
-      fitTo: { mode: 'width', value: w * root.scale },
-      font: { loadSystemFonts: false },
-    }).render();
+    const { image, png } = draw(source, w * root.scale, root.fold);
     if (image.width !== w * root.scale || image.height !== h * root.scale) {
       throw new Error(
         `${key}: drawn ${image.width}x${image.height}, wanted ${w * root.scale}x${h * root.scale}`,
       );
     }
-    const png = optimisePng(image.pixels, image.width, image.height, { fold: root.fold });
     const pngFile = join(root.pngDir, rel);
     mkdirSync(dirname(pngFile), { recursive: true });
     writeFileSync(pngFile, png);
     count += 1;
     bytes += png.length;
+    if (name === 'static' && w >= RESPONSIVE_MIN)
+      await drawDensities(key, source, w, root.pngDir, rel);
   }
+}
+if (!words.length) {
+  const table = Object.entries(responsive)
+    .map(([key, set]) => `  '${key}': {\n    png: '${set.png}',\n    webp: '${set.webp}',\n  },`)
+    .join('\n');
+  writeFileSync(
+    join(here, '..', 'src', 'styles', 'responsive-pictures.ts'),
+    `// Written by \`npm run art\`: the pictures drawn for each screen density, as srcsets.\nexport const responsivePictures: Record<string, { png: string; webp: string }> = {\n${table}\n};\n`,
+  );
 }
 console.log(`${count} pictures, ${(bytes / 1024).toFixed(0)} KiB`);
