@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
@@ -8,7 +9,8 @@ import { precompress } from './build/compress.ts';
 import { iconFont } from './build/icon-font.ts';
 import { pageHead } from './build/page-head.ts';
 import { rpx } from './postcss/rpx.ts';
-import { staticCopies } from './build/static-copies.ts';
+import { copyAddresses, staticCopies } from './build/static-copies.ts';
+import { responsivePictures } from './src/styles/responsive-pictures.ts';
 
 // The service, which `npm run dev` starts beside Vite's dev server.
 const service = 'http://localhost:8080';
@@ -36,6 +38,18 @@ function vantParts(): ComponentResolver {
 
 const chunks = chunkPlan();
 
+/** The largest picture of the pages whose head lies on a picture, at each density. */
+const headPictures = Object.fromEntries(
+  Object.entries({
+    '/pages/user/points': '/static/points.png',
+    '/pages/user/points1': '/static/points2.png',
+    '/pages/user/coin': '/static/coin1.png',
+  }).map(([page, picture]) => [
+    page,
+    copyAddresses(responsivePictures[picture]!.webp, path.join(import.meta.dirname, 'public')),
+  ]),
+);
+
 export default defineConfig({
   plugins: [
     iconFont(),
@@ -46,6 +60,7 @@ export default defineConfig({
     chunks.plugin,
     pageHead({
       consent: /[\\/]platform[\\/]sheets[\\/]PrivacyDialog\.vue$/,
+      pictures: headPictures,
       mainTab: [/[\\/]pages[\\/]tabbar[\\/]index\.vue$/, /[\\/]pages[\\/]war[\\/]War\.vue$/],
     }),
     precompress(),

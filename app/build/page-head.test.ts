@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { preloadScript } from './page-head.ts';
 
-const script = preloadScript(['/assets/Privacy.js'], ['/assets/tabbar.js', '/assets/tabbar.css']);
+const script = preloadScript({
+  files: ['/assets/Privacy.js', '/assets/tabbar.js', '/assets/tabbar.css', '/assets/points1.js'],
+  consent: [0],
+  mainTab: [1, 2],
+  pages: { '/pages/user/points1': [3] },
+  pictures: { '/pages/user/points1': '/assets/static/points2@1x.webp 1x' },
+});
 
 /** Runs the page's inline script as the browser would, at an address with the given storage. */
 function preloadsAt(hash: string, stored: Record<string, string>) {
@@ -9,7 +15,10 @@ function preloadsAt(hash: string, stored: Record<string, string>) {
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
   location.hash = hash;
   new Function(script)();
-  return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
+  return [...document.head.querySelectorAll('link')].map((l) => [
+    l.rel,
+    l.getAttribute('href') ?? l.getAttribute('imagesrcset'),
+  ]);
 }
 
 const consented = { '__platform:privacy-consent': '1' };
@@ -23,7 +32,16 @@ describe('the page’s preload script', () => {
     ['a signed-out member', '', consented, []],
     ['a signed-in member at the start', '', signedIn, 'tab'],
     ['a signed-in member at the main tab', '#/pages/tabbar/index', signedIn, 'tab'],
-    ['a signed-in member on a deeper page', '#/pages/war/history', signedIn, []],
+    ['a signed-in member on a page of no code of its own', '#/pages/war/history', signedIn, []],
+    [
+      'a member opening a page, with its largest picture',
+      '#/pages/user/points1?x=1',
+      signedIn,
+      [
+        ['modulepreload', '/assets/points1.js'],
+        ['preload', '/assets/static/points2@1x.webp 1x'],
+      ],
+    ],
     ['a member whose token was removed', '', { ...consented, 'user-token': '""' }, []],
   ])('for %s', (_case, hash, stored, expected) => {
     const tab = [

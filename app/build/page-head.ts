@@ -9,22 +9,38 @@ export const POLICY_FILE = 'page-policy.json';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
+/** What the first screen of a start needs: files by index into `files`, a picture's srcset. */
+export interface FirstScreens {
+  files: string[];
+  consent: number[];
+  mainTab: number[];
+  /** By page path (`/pages/war/history`). */
+  pages: Record<string, number[]>;
+  /** The srcset of a page's largest picture, by page path. */
+  pictures: Record<string, string>;
+}
+
 /**
  * What a start will show first, chosen before any script of the app has arrived: a first start
- * asks for consent; a signed-in member who opens the app (or its main tab) sees the main tab.
- * Their code is fetched at once beside the first script, instead of after it.
+ * asks for consent; a signed-in member who opens the app (or its main tab) sees the main tab;
+ * any other address opens its page. Their code, and a page's largest picture, are fetched at
+ * once beside the first script, instead of after it.
  */
-export function preloadScript(consent: string[], mainTab: string[]): string {
-  const list = (files: string[]) => JSON.stringify(files);
+export function preloadScript(first: FirstScreens): string {
+  const json = JSON.stringify;
   return [
     '(function(){try{',
+    `var F=${json(first.files)},P=${json(first.pages)},I=${json(first.pictures)};`,
     'var s=localStorage,h=location.hash.replace(/^#/,"").split("?")[0].replace(/\\/+$/,"");',
-    `var f=!s.getItem("__platform:privacy-consent")?${list(consent)}`,
-    ':(s.getItem("user-token")||"").length>2&&(h===""||h==="/pages/start"||h==="/pages/tabbar/index")',
-    `?${list(mainTab)}:[];`,
-    'f.forEach(function(u){var l=document.createElement("link"),c=/\\.css$/.test(u);',
-    'l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=u;',
-    'document.head.appendChild(l)})',
+    'var t=(s.getItem("user-token")||"").length>2;',
+    `var f=!s.getItem("__platform:privacy-consent")?${json(first.consent)}`,
+    `:t&&(h===""||h==="/pages/start"||h==="/pages/tabbar/index")?${json(first.mainTab)}`,
+    ':P[h]||[];',
+    'function a(l){l.crossOrigin="";document.head.appendChild(l)}',
+    'f.forEach(function(i){var l=document.createElement("link"),u=F[i],c=/\\.css$/.test(u);',
+    'l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.href=u;a(l)});',
+    'if(I[h]&&f.length){var l=document.createElement("link");l.rel="preload";l.as="image";',
+    'l.setAttribute("imagesrcset",I[h]);l.setAttribute("fetchpriority","high");a(l)}',
     '}catch(e){}})()',
   ].join('');
 }
@@ -51,7 +67,12 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk, entry: string, base: 
  * fetches the first screen's code early. Both carry their hashes to the page's policy, which the
  * service reads from `page-policy.json` beside the page.
  */
-export function pageHead(options: { consent: RegExp; mainTab: RegExp[] }): Plugin {
+export function pageHead(options: {
+  consent: RegExp;
+  mainTab: RegExp[];
+  /** A page's largest picture and its srcset. */
+  pictures: Record<string, string>;
+}): Plugin {
   let base = '/';
   return {
     name: 'zantro-page-head',
@@ -66,6 +87,9 @@ export function pageHead(options: { consent: RegExp; mainTab: RegExp[] }): Plugi
       let html = String(page.source);
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const entry = chunks.find((c) => c.isEntry)?.fileName ?? '';
+      const files: string[] = [];
+      const indexOf = (list: string[]) =>
+        list.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
       const lazy = (test: RegExp) => {
         // A module fetched on demand may sit in a group's file rather than one of its own.
         const found =
@@ -74,8 +98,24 @@ export function pageHead(options: { consent: RegExp; mainTab: RegExp[] }): Plugi
         if (!found) throw new Error(`no chunk of the build is ${test}`);
         return filesOf(bundle, found, entry, base);
       };
-      const mainTab = [...new Set(options.mainTab.flatMap(lazy))];
-      const script = preloadScript(lazy(options.consent), mainTab);
+      const pages: Record<string, number[]> = {};
+      // Each page of the table (its folders hold components and parts, named otherwise).
+      const pagePath = /[\\/]src([\\/]pages(?:[\\/][a-z0-9-]+)+)\.vue$/;
+      for (const chunk of chunks) {
+        if (chunk.fileName === entry) continue;
+        for (const id of chunk.moduleIds) {
+          const at = pagePath.exec(id);
+          if (!at || /[\\/](components|parts|logic)[\\/]/.test(id)) continue;
+          pages[at[1]!.replace(/\\/g, '/')] = indexOf(filesOf(bundle, chunk, entry, base));
+        }
+      }
+      const script = preloadScript({
+        files,
+        consent: indexOf(lazy(options.consent)),
+        mainTab: indexOf([...new Set(options.mainTab.flatMap(lazy))]),
+        pages,
+        pictures: options.pictures,
+      });
 
       const styles: string[] = [];
       html = html.replace(

@@ -7,9 +7,21 @@ import type { Plugin } from 'vite';
 const named = /(?<![\w/.-])\/static\/([\w@/-]+?\.(?:png|webp))(?![\w./-])/g;
 
 /** The address of a picture's copy, named by its content: `/assets/static/logo-1a2b3c4d.png`. */
-export function copyName(rel: string, bytes: Buffer): string {
+function copyName(rel: string, bytes: Buffer): string {
   const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
   return `/assets/static/${rel.replace(/(\.\w+)$/, `-${hash}$1`)}`;
+}
+
+/** `text` with every picture of `publicDir` it names by address renamed to its copy. */
+export function copyAddresses(text: string, publicDir: string, found?: Map<string, Buffer>) {
+  return text.replace(named, (whole, rel: string) => {
+    const picture = path.join(publicDir, 'static', rel);
+    if (!fs.existsSync(picture)) return whole;
+    const bytes = fs.readFileSync(picture);
+    const name = copyName(rel, bytes);
+    found?.set(name, bytes);
+    return name;
+  });
 }
 
 /**
@@ -37,23 +49,12 @@ export function staticCopies(): Plugin {
       if (!file.startsWith(srcDir) || !/\.(vue|ts)$/.test(file) || /type=style/.test(id)) {
         return null;
       }
-      let changed = false;
-      const rewrite = (part: string) =>
-        part.replace(named, (whole, rel: string) => {
-          const picture = path.join(publicDir, 'static', rel);
-          if (!fs.existsSync(picture)) return whole;
-          const bytes = fs.readFileSync(picture);
-          const name = copyName(rel, bytes);
-          copies.set(name, bytes);
-          changed = true;
-          return name;
-        });
       // A component's own style blocks are style sheets too.
       const out = code
         .split(/(<style[\s\S]*?<\/style>)/)
-        .map((part) => (part.startsWith('<style') ? part : rewrite(part)))
+        .map((part) => (part.startsWith('<style') ? part : copyAddresses(part, publicDir, copies)))
         .join('');
-      return changed ? { code: out, map: null } : null;
+      return out === code ? null : { code: out, map: null };
     },
     generateBundle() {
       for (const [name, source] of copies) {
